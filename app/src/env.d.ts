@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL: string
+  readonly VITE_REQUEST_TIMEOUT_MS?: string
+  readonly VITE_OAUTH_CLIENT_ID: string
+  readonly VITE_OAUTH_CLIENT_SECRET: string
+  readonly VITE_BAIDU_MAP_AK?: string
+  readonly VITE_PREVIEW_BASE_URL: string
+  readonly VITE_SMS_REQUEST_CODE: string
+  readonly VITE_GETUI_APP_ID?: string
+  readonly VITE_GETUI_APP_KEY?: string
+  readonly VITE_GETUI_APP_SECRET?: string
+  readonly VITE_DEFAULT_REGION?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

@@ -1,0 +1,94 @@
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The server package's own folder, so default paths do not depend on the working directory. */
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface OAuthClient {
+  id: string
+  secret: string
+}
+
+export interface Config {
+  port: number
+  host: string
+  /** Base of every picture and file address in an answer; the phone app shows them from its own origin. */
+  publicUrl: string
+  /** A file path, or ':memory:' for a throw-away database. */
+  databasePath: string
+  uploadDir: string
+  /** The built phone app served at `/`, when the folder exists. */
+  appDist: string
+  demo: boolean
+  demoPassword: string
+  smsOutboxFile: string
+  /** The fixed text the app sends with every SMS code request. */
+  smsRequestCode: string
+  /** Booking hours and "today" are judged in the shops' zone, never the server's. */
+  shopTimeZone: string
+  oauthClient: OAuthClient
+  accessTokenTtlSeconds: number
+  refreshTokenIdleSeconds: number
+  refreshTokenMaxSeconds: number
+  uploadLimitBytes: number
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const value = env[name]?.trim()
+  if (!value) return fallback
+  const parsed = Number(value)
+  if (!Number.isInteger(parsed) || parsed <= 0) throw new Error(`${name} must be a positive whole number, got "${value}"`)
+  return parsed
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase()
+  if (!value) return fallback
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true
+  if (['0', 'false', 'no', 'off'].includes(value)) return false
+  throw new Error(`${name} must be true or false, got "${value}"`)
+}
+
+function filePath(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  if (!value) return fallback
+  return value === ':memory:' ? value : resolve(value)
+}
+
+/** Reads every setting once; pure, so tests hand in their own overrides. */
+export function loadConfig(env: Env = {}): Config {
+  const port = wholeNumber(env, 'PORT', 8080)
+  const host = text(env, 'HOST', '127.0.0.1')
+  const smsRequestCode = text(env, 'SMS_REQUEST_CODE', 'VLM2026SMS')
+  if (smsRequestCode.length !== 10) throw new Error('SMS_REQUEST_CODE must be exactly 10 characters')
+  return {
+    port,
+    host,
+    publicUrl: text(env, 'PUBLIC_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
+    databasePath: filePath(env, 'DATABASE_PATH', join(serverRoot, 'data', 'velmora.db')),
+    uploadDir: filePath(env, 'UPLOAD_DIR', join(serverRoot, 'uploads')),
+    appDist: filePath(env, 'APP_DIST', join(serverRoot, '..', 'app', 'dist')),
+    demo: flag(env, 'DEMO', true),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'velmora2026'),
+    smsOutboxFile: filePath(env, 'SMS_OUTBOX_FILE', join(serverRoot, 'data', 'sms-outbox.jsonl')),
+    smsRequestCode,
+    shopTimeZone: text(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai'),
+    oauthClient: {
+      id: text(env, 'OAUTH_CLIENT_ID', 'velmora-app'),
+      secret: text(env, 'OAUTH_CLIENT_SECRET', 'velmora-demo-secret'),
+    },
+    accessTokenTtlSeconds: wholeNumber(env, 'ACCESS_TOKEN_TTL_SECONDS', 2 * 60 * 60),
+    refreshTokenIdleSeconds: wholeNumber(env, 'REFRESH_TOKEN_IDLE_SECONDS', 30 * 24 * 60 * 60),
+    refreshTokenMaxSeconds: wholeNumber(env, 'REFRESH_TOKEN_MAX_SECONDS', 90 * 24 * 60 * 60),
+    uploadLimitBytes: wholeNumber(env, 'UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  }
+}
