@@ -1,21 +1,35 @@
 import { fileURLToPath, URL } from 'node:url'
+import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { version } from './package.json'
+import { csp } from './build/csp'
 
-export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', reportCompressedSize: true },
-  server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/preview': 'http://127.0.0.1:8080' } },
-  test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    setupFiles: ['test/setup.ts'],
-    server: { deps: { inline: ['vant'] } },
-    // CI collects every runner's totals from these reports.
-    reporters: process.env.TEST_REPORT_DIR ? ['default', 'json'] : ['default'],
-    outputFile: process.env.TEST_REPORT_DIR ? { json: `${process.env.TEST_REPORT_DIR}/app.json` } : undefined,
-  },
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+export default defineConfig(({ mode }) => {
+  // Build config, not app code: the page's security policy is drawn from the same settings as config.ts.
+  const env = loadEnv(mode, root, 'VITE_')
+  return {
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+      csp({ apiBaseUrl: env.VITE_API_BASE_URL || '/api', previewBaseUrl: env.VITE_PREVIEW_BASE_URL || '/preview' }),
+    ],
+    define: { __APP_VERSION__: JSON.stringify(version) },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2020', reportCompressedSize: true },
+    server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/preview': 'http://127.0.0.1:8080' } },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
+      server: { deps: { inline: ['vant'] } },
+      // CI collects every runner's totals from these reports.
+      reporters: process.env.TEST_REPORT_DIR ? ['default', 'json'] : ['default'],
+      outputFile: process.env.TEST_REPORT_DIR ? { json: `${process.env.TEST_REPORT_DIR}/app.json` } : undefined,
+    },
+  }
 })

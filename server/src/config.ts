@@ -32,6 +32,8 @@ export interface Config {
   refreshTokenMaxSeconds: number
   uploadLimitBytes: number
   logLevel: string
+  /** Origins other than the server's own that may call the API: the phone shells' web views. */
+  corsOrigins: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -45,7 +47,8 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
   const value = env[name]?.trim()
   if (!value) return fallback
   const parsed = Number(value)
-  if (!Number.isInteger(parsed) || parsed <= 0) throw new Error(`${name} must be a positive whole number, got "${value}"`)
+  if (!Number.isInteger(parsed) || parsed <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${value}"`)
   return parsed
 }
 
@@ -69,6 +72,9 @@ export function loadConfig(env: Env = {}): Config {
   const host = text(env, 'HOST', '127.0.0.1')
   const smsRequestCode = text(env, 'SMS_REQUEST_CODE', 'VLM2026SMS')
   if (smsRequestCode.length !== 10) throw new Error('SMS_REQUEST_CODE must be exactly 10 characters')
+  const shopTimeZone = text(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai')
+  // Throws a RangeError at start-up for a zone name the runtime does not know.
+  new Intl.DateTimeFormat('en', { timeZone: shopTimeZone })
   return {
     port,
     host,
@@ -80,7 +86,7 @@ export function loadConfig(env: Env = {}): Config {
     demoPassword: text(env, 'DEMO_PASSWORD', 'velmora2026'),
     smsOutboxFile: filePath(env, 'SMS_OUTBOX_FILE', join(serverRoot, 'data', 'sms-outbox.jsonl')),
     smsRequestCode,
-    shopTimeZone: text(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai'),
+    shopTimeZone,
     oauthClient: {
       id: text(env, 'OAUTH_CLIENT_ID', 'velmora-app'),
       secret: text(env, 'OAUTH_CLIENT_SECRET', 'velmora-demo-secret'),
@@ -90,5 +96,9 @@ export function loadConfig(env: Env = {}): Config {
     refreshTokenMaxSeconds: wholeNumber(env, 'REFRESH_TOKEN_MAX_SECONDS', 90 * 24 * 60 * 60),
     uploadLimitBytes: wholeNumber(env, 'UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
   }
 }

@@ -1,0 +1,16 @@
+import { request } from '@/utils/request'
+import type { BalanceChange, Id, PageAnswer, PageQuery } from '../types'
+import { paged } from '../wire'
+
+export function listCouponHis(query: { uId: Id } & PageQuery) {
+  return request<PageAnswer<BalanceChange>>({
+    method: 'get',
+    url: '/mall/couponHis/list',
+    params: { uId: query.uId, ...paged(query) },
+  })
+}
+
+/** Buys `value` coupons with points, 100 points each. */
+export function changeCoupons({ value }: { value: number | string }) {
+  return request({ method: 'post', url: '/mall/couponHis/change', data: { value } })
+}

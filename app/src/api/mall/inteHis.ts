@@ -1,0 +1,8 @@
+import { request } from '@/utils/request'
+import type { BalanceChange, PageAnswer, PageQuery } from '../types'
+import { paged } from '../wire'
+
+/** The signed-in user's points history. */
+export function listInteHis(query: PageQuery) {
+  return request<PageAnswer<BalanceChange>>({ method: 'get', url: '/mall/inteHis/list', params: paged(query) })
+}

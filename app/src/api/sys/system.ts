@@ -1,0 +1,17 @@
+import { request } from '@/utils/request'
+import type { AppVersion, Dicts } from '../types'
+
+/** The whole answer body is the map from dictionary name to entries. */
+export function getDicts() {
+  return request<Dicts>({ method: 'get', url: '/sys/dict' })
+}
+
+/** `source` "1" is iOS, "0" Android. */
+export function checkVersion({ source }: { source: '1' | '0' }) {
+  return request<AppVersion>({ method: 'get', url: '/sys/appVersion/checkVersion', params: { source } })
+}
+
+/** `status` 2 is the service agreement and privacy policy. */
+export function showInfo({ status }: { status: number | string }) {
+  return request<{ note?: string }>({ method: 'get', url: '/sys/info/showInfo', params: { status } })
+}

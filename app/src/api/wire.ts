@@ -1,0 +1,14 @@
+import type { Id, PageQuery } from './types'
+
+/** Every list call asks for this order. */
+export const SORT = '+createDate'
+
+/** The paging fields of a list call, in the order they go out. */
+export function paged({ page, limit }: PageQuery): { page: number; limit: number; sort: string } {
+  return { page, limit, sort: SORT }
+}
+
+/** A value placed in a path, so that it can never change which path is called. */
+export function segment(value: Id): string {
+  return encodeURIComponent(String(value))
+}

@@ -1,0 +1,78 @@
+import { onScopeDispose, ref, type Ref } from 'vue'
+import type { PageAnswer } from '@/api/types'
+
+/** Asks the backend for one page (from 1); the screen puts its filter fields in here. The answer's `code` is not looked at. */
+export type PageLoader<T> = (page: number) => Promise<PageAnswer<T>>
+
+export interface PagedList<T> {
+  entries: Ref<T[]>
+  page: Ref<number>
+  total: Ref<number>
+  loading: Ref<boolean>
+  finished: Ref<boolean>
+  refreshing: Ref<boolean>
+  /** The end of the list came within reach. */
+  onLoad(): void
+  /** The user pulled the list down. */
+  onRefresh(): void
+}
+
+/** Pull-to-refresh over an endless list, paged until it holds `total` entries. */
+export function usePagedList<T>(load: PageLoader<T>, waitMs = 500): PagedList<T> {
+  const entries = ref<T[]>([]) as Ref<T[]>
+  const page = ref(1)
+  const total = ref(0)
+  const loading = ref(false)
+  const finished = ref(false)
+  const refreshing = ref(false)
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(step: () => void) {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      step()
+    }, waitMs)
+    timers.add(timer)
+  }
+  // A screen that is left asks for nothing more.
+  onScopeDispose(() => timers.forEach(clearTimeout))
+
+  async function fetchPage() {
+    if (refreshing.value) {
+      entries.value = []
+      refreshing.value = false
+    }
+    let answer: PageAnswer<T>
+    try {
+      answer = await load(page.value)
+    } catch (err) {
+      // Nothing is shown; staying in loading keeps further pages from being asked for until the next pull.
+      console.warn('list page not loaded', err)
+      return
+    }
+    // An answer without records adds nothing and, like a failure, stops the paging.
+    if (!Array.isArray(answer.records)) return
+    entries.value.push(...answer.records)
+    total.value = answer.total ?? 0
+    finished.value = entries.value.length >= total.value
+    loading.value = false
+    page.value += 1
+  }
+
+  function onLoad() {
+    loading.value = true
+    later(() => void fetchPage())
+  }
+
+  function onRefresh() {
+    later(() => {
+      page.value = 1
+      finished.value = false
+      refreshing.value = true
+      loading.value = true
+      onLoad()
+    })
+  }
+
+  return { entries, page, total, loading, finished, refreshing, onLoad, onRefresh }
+}

@@ -1,0 +1,20 @@
+/** The app page's life on the phone: start, splash, hardware keys, connectivity. */
+export interface Lifecycle {
+  /** Calls `cb` once the platform is ready; at once when it already is. */
+  onReady(cb: () => void): void
+  /** Hides the launch splash screen; never throws (a failure goes to the console). */
+  hideSplash(): void
+  /**
+   * Takes over the hardware back key. While bound, its default (back in the history) is off.
+   * Binding again while bound keeps the first binding.
+   */
+  bindBackKey(handler: () => void): void
+  /** Gives the back key its default effect again. */
+  unbindBackKey(): void
+  /** Sends the app to the background without closing it (Android); nothing elsewhere. */
+  moveToBackground(): void
+  /** Calls `cb` each time the device loses its network connection. */
+  onOffline(cb: () => void): void
+  /** Reloads the app page: everything in memory starts afresh. */
+  reload(): void
+}

@@ -1,0 +1,7 @@
+import type { Permissions } from './types'
+
+export function webPermissions(): Permissions {
+  return {
+    request: () => Promise.resolve({ kind: 'unavailable' }),
+  }
+}

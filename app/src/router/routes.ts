@@ -1,0 +1,46 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The screen needs a signed-in user. */
+    needLogin?: boolean
+    /** The root view shows the tab bar while this route is current. */
+    showFooter?: boolean
+  }
+}
+
+// Screens still to be built share one placeholder; each route keeps its own lazy import.
+const Placeholder = () => import('@/views/Placeholder.vue')
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/index', name: 'Index', component: Placeholder, meta: { needLogin: true, showFooter: true } },
+  { path: '/login', name: 'login', component: Placeholder },
+  { path: '/sign', name: 'sign', component: Placeholder },
+  { path: '/ht', name: 'ht', component: Placeholder },
+  { path: '/yh', name: 'yh', component: Placeholder },
+  { path: '/signImage', name: 'signImage', component: Placeholder },
+  { path: '/showInfo', name: 'showInfo', component: Placeholder },
+  { path: '/showInfo1', name: 'showInfo1', component: Placeholder },
+  { path: '/showInfo2', name: 'showInfo2', component: Placeholder },
+  { path: '/dh', name: 'dh', component: Placeholder, meta: { needLogin: true } },
+  { path: '/register', name: 'register', component: Placeholder },
+  { path: '/my', name: 'my', component: Placeholder, meta: { needLogin: true, showFooter: true } },
+  { path: '/userInfo', name: 'userInfo', component: Placeholder, meta: { needLogin: true } },
+  { path: '/myCoin', name: 'myCoin', component: Placeholder, meta: { needLogin: true } },
+  { path: '/myInte', name: 'myInte', component: Placeholder, meta: { needLogin: true } },
+  { path: '/myCustom', name: 'myCustom', component: Placeholder, meta: { needLogin: true } },
+  { path: '/myGood', name: 'myGood', component: Placeholder, meta: { needLogin: true } },
+  { path: '/productInfo', name: 'productInfo', component: Placeholder, meta: { needLogin: true } },
+  { path: '/mallInfo', name: 'mallInfo', component: Placeholder, meta: { needLogin: true } },
+  { path: '/showDetail', name: 'showDetail', component: Placeholder, meta: { needLogin: true } },
+  { path: '/repair', name: 'repair', component: Placeholder, meta: { needLogin: true } },
+  { path: '/baoyang', name: 'baoyang', component: Placeholder, meta: { needLogin: true } },
+  { path: '/baoyangList', name: 'baoyangList', component: Placeholder, meta: { needLogin: true } },
+  { path: '/appointmentList', name: 'appointmentList', component: Placeholder, meta: { needLogin: true } },
+  { path: '/orderList', name: 'orderList', component: Placeholder, meta: { needLogin: true } },
+  { path: '/repairList', name: 'repairList', component: Placeholder, meta: { needLogin: true } },
+  { path: '/find', name: 'find', component: Placeholder, meta: { needLogin: true, showFooter: true } },
+  { path: '/resetPassword', name: 'resetPassword', component: Placeholder, meta: { needLogin: true } },
+  { path: '/showADS', name: 'showADS', component: Placeholder },
+  { path: '/', redirect: '/index' },
+]

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { installFakePlatform } from '../../test/fakes'
+import { createAppRouter } from '@/router'
+import App from './App.vue'
+
+let router: Router
+let root: VueWrapper
+
+beforeEach(async () => {
+  installFakePlatform().storage.session.set('is_login', 'true')
+  router = createAppRouter(createMemoryHistory())
+  await router.push('/index')
+  root = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+})
+
+afterEach(() => root.unmount())
+
+const footer = () => root.findComponent({ name: 'Footer' })
+const highlighted = () => footer().find('.van-tabbar-item--active').text()
+
+async function visit(path: string) {
+  await router.push(path)
+  await flushPromises()
+}
+
+async function tap(text: string) {
+  await footer()
+    .findAll('.van-tabbar-item')
+    .find((item) => item.text() === text)!
+    .trigger('click')
+  await flushPromises()
+}
+
+describe('Footer', () => {
+  it('should show its three tabs on /index, /find and /my only', async () => {
+    expect(
+      footer()
+        .findAll('.van-tabbar-item')
+        .map((item) => item.text()),
+    ).toEqual(['首页', '发现', '我的'])
+    for (const [path, shown] of [
+      ['/index', true],
+      ['/find', true],
+      ['/my', true],
+      ['/login', false],
+      ['/userInfo', false],
+      ['/showADS', false],
+      ['/repairList', false],
+    ] as const) {
+      await visit(path)
+      expect(footer().isVisible(), path).toBe(shown)
+    }
+  })
+
+  it('should lead each tab to its screen', async () => {
+    await tap('发现')
+    expect(router.currentRoute.value.path).toBe('/find')
+    await tap('我的')
+    expect(router.currentRoute.value.path).toBe('/my')
+    await tap('首页')
+    expect(router.currentRoute.value.path).toBe('/index')
+  })
+
+  it('should highlight the last tapped tab, whatever screen is reached otherwise, across hidden screens', async () => {
+    expect(highlighted()).toBe('首页')
+    await tap('我的')
+    expect(highlighted()).toBe('我的')
+
+    await visit('/index')
+    expect(highlighted()).toBe('我的')
+    await visit('/userInfo')
+    await visit('/find')
+    expect(highlighted()).toBe('我的')
+  })
+})

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, getCurrentInstance, onMounted } from 'vue'
+import { useErrorLogStore } from '@/store/errorLog'
+import { installErrorHandler } from './errorHandler'
+
+describe('global error handler', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('should log an escaped error one turn later with its screen, stage and location', async () => {
+    vi.useFakeTimers()
+    const console_ = vi.spyOn(console, 'error').mockImplementation(() => {})
+    history.replaceState(null, '', '/#/my')
+    const failure = new Error('broken screen')
+    let screen: unknown
+    const Screen = defineComponent({
+      setup() {
+        screen = getCurrentInstance()!.proxy
+        onMounted(() => {
+          throw failure
+        })
+        return () => null
+      },
+    })
+    const app = createApp(Screen)
+    installErrorHandler(app)
+    app.mount(document.createElement('div'))
+
+    const log = useErrorLogStore()
+    expect(log.errorLogs).toEqual([])
+    expect(console_).not.toHaveBeenCalled()
+
+    await vi.advanceTimersByTimeAsync(0)
+    expect(log.errorLogs).toHaveLength(1)
+    const [entry] = log.errorLogs
+    expect(entry.err).toBe(failure)
+    expect(entry.vm).toBe(screen)
+    expect(entry.info).toBe('mounted hook')
+    expect(entry.url).toBe('http://localhost:3000/#/my')
+    expect(console_).toHaveBeenCalledWith(failure, 'mounted hook')
+    app.unmount()
+  })
+})

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { App } from 'vue'
+import type { Router } from 'vue-router'
+import { closeDialog } from 'vant'
+import { installFakePlatform, type FakePlatform } from '../../test/fakes'
+import { startApp } from './start'
+
+let fake: FakePlatform
+let app: App | undefined
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  history.replaceState(null, '', '/')
+  const root = document.createElement('div')
+  root.id = 'app'
+  document.body.append(root)
+  fake = installFakePlatform()
+})
+
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  closeDialog()
+  document.getElementById('app')?.remove()
+  vi.useRealTimers()
+})
+
+const notice = () => document.querySelector<HTMLElement>('.van-dialog')
+const button = (kind: 'confirm' | 'cancel') => document.querySelector<HTMLElement>(`.van-dialog__${kind}`)!
+
+/** Starts the app, fires the ready event and waits until the first screen is shown. */
+async function startToNotice() {
+  app = startApp()
+  fake.lifecycle.ready()
+  await (app.config.globalProperties.$router as Router).isReady()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+async function answerNotice(kind: 'confirm' | 'cancel') {
+  button(kind).click()
+  await vi.advanceTimersByTimeAsync(0)
+  return fake.log.length
+}
+
+describe('start-up', () => {
+  it('should prepare while loading and show nothing before the ready event', () => {
+    const loading = startApp()
+    expect(loading.config.errorHandler).toBeTypeOf('function')
+    expect(document.getElementById('app')!.innerHTML).toBe('')
+    expect(notice()).toBeNull()
+    expect(fake.log).toEqual(['onReady', 'onReady'])
+  })
+
+  it('should show the first screen and then the privacy notice with its nine lines on the ready event', async () => {
+    await startToNotice()
+    expect(location.hash).toBe('#/login')
+    expect(document.getElementById('app')!.textContent).toContain('login')
+    expect(notice()!.querySelector('.van-dialog__header')!.textContent).toBe('隐私政策')
+    expect(notice()!.querySelector('.van-dialog__message')!.textContent).toBe(
+      [
+        ' 1.允许应用修改或删除存储卡上的照片、媒体内容和文件。',
+        '2. 允许应用基于GPS、基站、 Wi-Fi 等网络源获取位置信息。这可能会增加耗电量。',
+        '3. 允许应用基于基站、 Wi-Fi 等网络源获取位置信息。',
+        '4. 允许应用拍摄照片和视频。',
+        '5. 允许应用读取存储卡上的照片、媒体内容和文件。',
+        '6.使用第三方sdk 个推进行消息通知推送',
+        '并获取设备ID,MAC地址',
+        '7.使用百度sdk进行地图显示及定位服务',
+        '8调用百度地图，高德，腾讯地图作为导航工具',
+      ].join('\n'),
+    )
+  })
+
+  it('should start the phone services in order 3000 ms after the notice is accepted', async () => {
+    await startToNotice()
+    const accepted = await answerNotice('confirm')
+
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(fake.log.slice(accepted)).toEqual([])
+
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.log.slice(accepted)).toEqual([
+      'hideSplash',
+      'session.set latitude ""',
+      'permissions.request',
+      'push.registerCallback',
+      'push.initialize',
+    ])
+    expect(fake.permissions.requested).toEqual([
+      [
+        'INTERNET',
+        'WRITE_EXTERNAL_STORAGE',
+        'WAKE_LOCK',
+        'READ_EXTERNAL_STORAGE',
+        'CAMERA',
+        'FLASHLIGHT',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_WIFI_STATE',
+        'ACCESS_NETWORK_STATE',
+        'CHANGE_WIFI_STATE',
+        'READ_PHONE_STATE',
+        'MOUNT_UNMOUNT_FILESYSTEMS',
+        'RECEIVE_BOOT_COMPLETED',
+        'SYSTEM_ALERT_WINDOW',
+      ],
+    ])
+  })
+
+  it('should keep every client id the push SDK reports, the latest replacing the one before', async () => {
+    await startToNotice()
+    await answerNotice('confirm')
+    await vi.advanceTimersByTimeAsync(3000)
+
+    fake.push.emit('cid', 'client-1')
+    expect(fake.storage.local.get('cid')).toBe('client-1')
+    fake.push.emit('payload', 'something else')
+    fake.push.emit('cid', 'client-2')
+    expect(fake.storage.local.get('cid')).toBe('client-2')
+  })
+
+  it('should register push only once the permission request has completed', async () => {
+    let complete!: () => void
+    fake.permissions.request = () => {
+      fake.log.push('permissions.request')
+      return new Promise((resolve) => (complete = () => resolve({ kind: 'done' })))
+    }
+    await startToNotice()
+    const accepted = await answerNotice('confirm')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fake.log.slice(accepted)).toEqual(['hideSplash', 'session.set latitude ""', 'permissions.request'])
+
+    complete()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.log.slice(accepted + 3)).toEqual(['push.registerCallback', 'push.initialize'])
+  })
+
+  it.each([
+    ['unavailable', { kind: 'unavailable' as const }],
+    ['failed', { kind: 'failed' as const, error: new Error('denied by the bridge') }],
+  ])('should not start push when the permission request is %s', async (_label, result) => {
+    fake.permissions.result = result
+    await startToNotice()
+    const accepted = await answerNotice('confirm')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fake.log.slice(accepted)).toEqual(['hideSplash', 'session.set latitude ""', 'permissions.request'])
+  })
+
+  it('should do none of it when the notice is cancelled', async () => {
+    await startToNotice()
+    const cancelled = await answerNotice('cancel')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(fake.log.slice(cancelled)).toEqual([])
+    expect(fake.storage.session.get('latitude')).toBeNull()
+  })
+})

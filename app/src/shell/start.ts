@@ -1,0 +1,33 @@
+import { createApp, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/dialog/style'
+import 'vant/es/toast/style'
+import { platform } from '@/platform'
+import { createAppRouter } from '@/router'
+import { useUserStore } from '@/store/user'
+import App from './App.vue'
+import { armFontScaling } from './fontScaling'
+import { installErrorHandler } from './errorHandler'
+import { askPrivacyConsent } from './privacyNotice'
+import { CONSENT_DELAY_MS, startPhoneServices } from './afterConsent'
+
+/** The app's one run: prepare while loading, show the root view on the ready event, then the notice. */
+export function startApp(): VueApp {
+  const { lifecycle } = platform()
+  armFontScaling(lifecycle)
+  const app = createApp(App)
+  installErrorHandler(app)
+  const pinia = createPinia()
+  app.use(pinia)
+  // The store reads the tokens once, now.
+  useUserStore(pinia)
+  const router = createAppRouter()
+
+  lifecycle.onReady(async () => {
+    // Installing the router resolves the current location at once; screens start behind the notice.
+    app.use(router)
+    app.mount('#app')
+    if (await askPrivacyConsent()) setTimeout(() => void startPhoneServices(platform()), CONSENT_DELAY_MS)
+  })
+  return app
+}

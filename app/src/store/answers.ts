@@ -1,0 +1,20 @@
+import type { ResponseEnvelope } from '@/api/types'
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** An answer that is a JSON object; an empty answer is not. */
+export function hasBody(answer: unknown): boolean {
+  return isRecord(answer)
+}
+
+/** `code` 0 or absent. */
+export function succeeded(answer: ResponseEnvelope): boolean {
+  return answer.code === undefined || answer.code === 0
+}
+
+/** The failure an action ends with: the answer's `msg`, or "error" when it has none. */
+export function refusal(answer: unknown): Error {
+  return new Error(isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : 'error')
+}

@@ -1,0 +1,5 @@
+// The AppStore: the modules `user`, `errorLog` and `sms`, and the dictionary lookups over `dicts`.
+export { useUserStore, type UserState } from './user'
+export { useErrorLogStore, type ErrorLogEntry } from './errorLog'
+export { useSmsStore } from './sms'
+export { dictLabel, dictOptions, type DictOption } from './dicts'

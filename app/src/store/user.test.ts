@@ -1,0 +1,412 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
+import { config } from '@/config'
+import type { Company, UserInfo } from '@/api/types'
+import { installFakePlatform, type FakePlatform } from '../../test/fakes'
+import { answer, handle, sent, useBackend } from '../../test/msw'
+import { useUserStore } from './user'
+import { useSmsStore } from './sms'
+
+useBackend()
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+
+afterEach(() => vi.restoreAllMocks())
+
+const shop: Company = {
+  id: 3,
+  companyName: '一号店',
+  type: '1',
+  audit: 1,
+  roomNum: 2,
+  lat: '30.25',
+  lng: '120.16',
+  memo: '<p>好店</p>',
+  imageDamen: '/car/company/d.png',
+  imageChejian: '/car/company/c.png',
+  imageXiuxi: '/car/company/x.png',
+}
+
+const staffProfile: UserInfo = {
+  roles: ['staff'],
+  realname: '李四',
+  portrait: '/car/portrait/p.png',
+  id: 7,
+  phone: '13800000001',
+  car: { id: 9, vin: 'LVIN', plate: '浙A12345' },
+  myCoupon: 2,
+  myInte: 150,
+  pstatus: '1',
+  codeOut: 'OUT1',
+  codeIn: 'IN1',
+  company: shop,
+}
+
+function gettersOf(user: ReturnType<typeof useUserStore>) {
+  return {
+    uid: user.uid,
+    phone: user.phone,
+    name: user.name,
+    avatar: user.avatar,
+    pstatus: user.pstatus,
+    codeOut: user.codeOut,
+    codeIn: user.codeIn,
+    userCar: user.userCar,
+    userCoupon: user.userCoupon,
+    userInte: user.userInte,
+    userCompany: user.userCompany,
+    imageDamen: user.imageDamen,
+    imageChejian: user.imageChejian,
+    imageXiuxi: user.imageXiuxi,
+    companylat: user.companylat,
+    companylng: user.companylng,
+    sign: user.sign,
+  }
+}
+
+describe('a new store', () => {
+  it('starts empty, with an empty vehicle and the initial shop, and the tokens from the cookies', () => {
+    fake.storage.cookie.set('Admin-Token', 'held-token')
+    fake.storage.cookie.set('Admin-REFRESH_TOKEN', 'held-refresh')
+
+    const user = useUserStore()
+
+    expect(user.state).toEqual({
+      id: '',
+      phone: '',
+      name: '',
+      avatar: '',
+      pstatus: '',
+      codeOut: '',
+      codeIn: '',
+      car: { id: '', vin: '', plate: '' },
+      coupon: 0,
+      inte: 0,
+      token: 'held-token',
+      refresh_token: 'held-refresh',
+      roles: [],
+      dicts: {},
+      company: {
+        id: '',
+        imageChejian: '',
+        imageDamen: '',
+        imageXiuxi: '',
+        lat: '',
+        lng: '',
+        memo: '',
+        regAddress: config.defaultRegion,
+      },
+      sign: '',
+    })
+    expect(user.token).toBe('held-token')
+    expect(user.userCompany).not.toBeNull()
+    expect(user.imageDamen).toBe('')
+  })
+
+  it('holds empty tokens when no cookie is there', () => {
+    expect(useUserStore().state).toMatchObject({ token: '', refresh_token: '' })
+  })
+})
+
+describe('GetUserInfo', () => {
+  it('asks with the held token and stores a staff member member by member', async () => {
+    const user = useUserStore()
+    user.SET_TOKEN('t-1')
+    answer('get', '/sys/user/info', { code: 0, ...staffProfile })
+
+    const result = await user.GetUserInfo()
+
+    expect(sent[0].query).toEqual([['access_token', 't-1']])
+    expect(result).toMatchObject(staffProfile)
+    expect(user.state.roles).toEqual(['staff'])
+    expect(gettersOf(user)).toEqual({
+      uid: 7,
+      phone: '13800000001',
+      name: '李四',
+      avatar: '/car/portrait/p.png',
+      pstatus: '1',
+      codeOut: 'OUT1',
+      codeIn: 'IN1',
+      userCar: { id: 9, vin: 'LVIN', plate: '浙A12345' },
+      userCoupon: 2,
+      userInte: 150,
+      userCompany: shop,
+      imageDamen: '/car/company/d.png',
+      imageChejian: '/car/company/c.png',
+      imageXiuxi: '/car/company/x.png',
+      companylat: '30.25',
+      companylng: '120.16',
+      sign: '',
+    })
+    expect(user.isStaff).toBe(true)
+  })
+
+  it('gives a customer no shop: the shop getters give empty texts', async () => {
+    const user = useUserStore()
+    answer('get', '/sys/user/info', { ...staffProfile, car: null, company: null })
+
+    await user.GetUserInfo()
+
+    expect(user.userCompany).toBeNull()
+    expect(user.isStaff).toBe(false)
+    expect(user.userCar).toBeNull()
+    expect([user.imageDamen, user.imageChejian, user.imageXiuxi, user.companylat, user.companylng]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ])
+  })
+
+  it.each([
+    ['empty', []],
+    ['missing', undefined],
+  ])('fails on %s roles after storing the rest of the profile', async (_, roles) => {
+    const user = useUserStore()
+    user.SET_ROLES(['before'])
+    answer('get', '/sys/user/info', { ...staffProfile, roles })
+
+    await expect(user.GetUserInfo()).rejects.toThrow('getInfo: roles must be a non-null array !')
+
+    expect(user.state.roles).toEqual(['before'])
+    expect(user.name).toBe('李四')
+    expect(user.userCompany).toEqual(shop)
+    expect(user.userInte).toBe(150)
+  })
+
+  it('stores nothing from a refusal and fails with its msg', async () => {
+    const user = useUserStore()
+    answer('get', '/sys/user/info', { code: 0, ...staffProfile })
+    await user.GetUserInfo()
+    answer('get', '/sys/user/info', { code: 500, msg: '查询失败' })
+
+    await expect(user.GetUserInfo()).rejects.toThrow('查询失败')
+
+    expect(user.name).toBe('李四')
+    expect(user.userCompany).toEqual(shop)
+  })
+
+  it('fails with "error" on an answer without a body', async () => {
+    const user = useUserStore()
+    handle('get', '/sys/user/info', () => new HttpResponse(null, { status: 200 }))
+
+    await expect(user.GetUserInfo()).rejects.toThrow(/^error$/)
+    expect(user.name).toBe('')
+  })
+})
+
+describe('the Update actions', () => {
+  it('trim the path they store', () => {
+    const user = useUserStore()
+
+    user.UpdatePortrait('  /car/portrait/a.png \n')
+    user.UpdateSignImage(' /car/sign/s.png ')
+    user.UpdateDamen(' /d.png ')
+    user.UpdateChejian('\t/c.png')
+    user.UpdateXiuxi('/x.png  ')
+
+    expect([user.avatar, user.sign, user.imageDamen, user.imageChejian, user.imageXiuxi]).toEqual([
+      '/car/portrait/a.png',
+      '/car/sign/s.png',
+      '/d.png',
+      '/c.png',
+      '/x.png',
+    ])
+  })
+
+  it('leave the shop pictures alone for a customer', () => {
+    const user = useUserStore()
+    user.SET_COMPANY(null)
+
+    user.UpdateDamen('/d.png')
+    user.UpdateChejian('/c.png')
+    user.UpdateXiuxi('/x.png')
+
+    expect(user.userCompany).toBeNull()
+    expect([user.imageDamen, user.imageChejian, user.imageXiuxi]).toEqual(['', '', ''])
+  })
+})
+
+const dictionaries = { code: 0, comType: [{ value: '1', label: '一类' }] }
+
+describe.each([
+  {
+    grant: 'LoginByUsername',
+    path: '/sso/oauth2/access_token',
+    signIn: () => useUserStore().LoginByUsername('  13800000001 ', ' pass '),
+    sentFields: [
+      ['username', '13800000001'],
+      ['password', ' pass '],
+    ],
+  },
+  {
+    grant: 'LoginByCode',
+    path: '/sso/oauth2/access_token_by_sms_code',
+    signIn: () => useUserStore().LoginByCode(' 13800000001 ', ' 123456 '),
+    sentFields: [
+      ['username', '13800000001'],
+      ['password', '123456'],
+    ],
+  },
+])('$grant', ({ path, signIn, sentFields }) => {
+  it('stores both tokens, sets is_login "true" and loads the dictionaries without waiting', async () => {
+    answer('post', path, { access_token: 'a-1', refresh_token: 'r-1' })
+    answer('get', '/sys/dict', dictionaries)
+
+    await signIn()
+
+    const user = useUserStore()
+    expect(sent[0].body).toEqual(expect.arrayContaining(sentFields))
+    expect(user.token).toBe('a-1')
+    expect(user.state.refresh_token).toBe('r-1')
+    expect(fake.storage.cookie.get('Admin-Token')).toBe('a-1')
+    expect(fake.storage.cookie.get('Admin-REFRESH_TOKEN')).toBe('r-1')
+    expect(fake.storage.session.get('is_login')).toBe('true')
+    expect(user.dicts).toEqual({})
+    await vi.waitFor(() => expect(user.dicts).toEqual(dictionaries))
+  })
+
+  it('succeeds even when the dictionaries cannot be loaded', async () => {
+    answer('post', path, { access_token: 'a-1', refresh_token: 'r-1' })
+    handle('get', '/sys/dict', () => HttpResponse.error())
+
+    await expect(signIn()).resolves.toBeDefined()
+    await flushPromises()
+  })
+
+  it.each([
+    ['a non-zero code', { code: 1, msg: '密码错误', access_token: 'a-1', refresh_token: 'r-1' }, '密码错误'],
+    ['no access token', { code: 0, refresh_token: 'r-1' }, 'error'],
+    ['an empty access token', { access_token: '', refresh_token: 'r-1' }, 'error'],
+  ])('fails on %s without changing anything', async (_, reply, failure) => {
+    answer('post', path, reply)
+
+    await expect(signIn()).rejects.toThrow(failure)
+
+    expect(useUserStore().token).toBe('')
+    expect(fake.log).toEqual([])
+    expect(sent).toHaveLength(1)
+  })
+})
+
+describe('RefreshToken', () => {
+  it('sends the held refresh token and keeps it; only the access token changes', async () => {
+    fake.storage.cookie.set('Admin-REFRESH_TOKEN', 'r-1')
+    answer('post', '/sso/oauth2/refresh_token', { access_token: 'a-2' })
+    const user = useUserStore()
+
+    await user.RefreshToken()
+
+    expect(sent[0].body).toContainEqual(['refresh_token', 'r-1'])
+    expect(user.token).toBe('a-2')
+    expect(fake.storage.cookie.get('Admin-Token')).toBe('a-2')
+    expect(fake.storage.cookie.get('Admin-REFRESH_TOKEN')).toBe('r-1')
+    expect(fake.storage.session.get('is_login')).toBe('true')
+  })
+
+  it('fails and stores nothing when the answer carries no access token', async () => {
+    answer('post', '/sso/oauth2/refresh_token', { code: 0 })
+    const user = useUserStore()
+    user.SET_TOKEN('a-1')
+
+    await expect(user.RefreshToken()).rejects.toThrow()
+
+    expect(user.token).toBe('a-1')
+    expect(fake.storage.session.get('is_login')).toBeNull()
+  })
+})
+
+describe('LogOut', () => {
+  it('revokes the held token, then removes both cookies and sets is_login "false"', async () => {
+    fake.storage.cookie.set('Admin-Token', 'a-1')
+    fake.storage.cookie.set('Admin-REFRESH_TOKEN', 'r-1')
+    fake.storage.session.set('is_login', 'true')
+    answer('post', '/sso/oauth2/revoke_token', {})
+    const user = useUserStore()
+    user.SET_ROLES(['staff'])
+    user.SET_NAME('李四')
+
+    await user.LogOut()
+
+    expect(sent[0].body).toEqual([['access_token', 'a-1']])
+    expect(fake.storage.cookie.get('Admin-Token')).toBeNull()
+    expect(fake.storage.cookie.get('Admin-REFRESH_TOKEN')).toBeNull()
+    expect(fake.storage.session.get('is_login')).toBe('false')
+    expect(user.state).toMatchObject({ token: '', refresh_token: '', roles: [], name: '李四' })
+  })
+
+  it('keeps the tokens when the revocation fails on the network', async () => {
+    fake.storage.cookie.set('Admin-Token', 'a-1')
+    handle('post', '/sso/oauth2/revoke_token', () => HttpResponse.error())
+    const user = useUserStore()
+
+    await expect(user.LogOut()).rejects.toThrow()
+
+    expect(user.token).toBe('a-1')
+    expect(fake.storage.cookie.get('Admin-Token')).toBe('a-1')
+  })
+})
+
+describe('RefreshDic', () => {
+  it('keeps the old dictionaries when the load fails or is refused', async () => {
+    const user = useUserStore()
+    answer('get', '/sys/dict', dictionaries)
+    await user.RefreshDic()
+
+    handle('get', '/sys/dict', () => HttpResponse.error())
+    await expect(user.RefreshDic()).resolves.toBeUndefined()
+    answer('get', '/sys/dict', { code: 100009, msg: 'signed out' })
+    await user.RefreshDic()
+    await flushPromises()
+
+    expect(user.dicts).toEqual(dictionaries)
+  })
+})
+
+describe('GetAppVersion', () => {
+  it('writes the newest version to the session and leaves a key whose member is absent', async () => {
+    fake.storage.session.set('versionPath', 'https://old/app.apk')
+    answer('get', '/sys/appVersion/checkVersion', { code: 1, name: 'velmora-1.2.3.apk', version: '1.2.3' })
+
+    const result = await useUserStore().GetAppVersion('0')
+
+    expect(sent[0].query).toEqual([['source', '0']])
+    expect(result).toMatchObject({ name: 'velmora-1.2.3.apk' })
+    expect(fake.storage.session.get('versionName')).toBe('velmora-1.2.3.apk')
+    expect(fake.storage.session.get('versionServer')).toBe('1.2.3')
+    expect(fake.storage.session.get('versionPath')).toBe('https://old/app.apk')
+  })
+
+  it('fails with "error" and stores nothing on an answer without a body', async () => {
+    handle('get', '/sys/appVersion/checkVersion', () => new HttpResponse(null, { status: 200 }))
+
+    await expect(useUserStore().GetAppVersion('1')).rejects.toThrow(/^error$/)
+    expect(fake.log).toEqual([])
+  })
+})
+
+describe('SendForCode', () => {
+  it('sends the given fields and succeeds on code 0', async () => {
+    answer('post', '/sms/send/sendSmsForCode', { code: 0 })
+
+    await useSmsStore().SendForCode({ phone: '13800000001', code: 'VLM2026SMS' })
+
+    expect(sent[0].body).toEqual([
+      ['phone', '13800000001'],
+      ['code', 'VLM2026SMS'],
+    ])
+  })
+
+  it('fails with the msg of a refusal', async () => {
+    answer('post', '/sms/send/sendSmsForCode', { code: 3, msg: '发送太频繁' })
+
+    await expect(useSmsStore().SendForCode({ phone: '13800000001', code: 'x' })).rejects.toThrow('发送太频繁')
+  })
+})

@@ -1,0 +1,319 @@
+import { defineStore } from 'pinia'
+import { computed, reactive } from 'vue'
+import { config } from '@/config'
+import { platform } from '@/platform'
+import { accessToken, accessTokenBySmsCode, refreshToken, revokeToken } from '@/api/sso'
+import { getUserInfo } from '@/api/sys/user'
+import { checkVersion, getDicts } from '@/api/sys/system'
+import type { Car, Company, Dicts, Id, ResponseEnvelope, TokenAnswer } from '@/api/types'
+import { getRefreshToken, getToken, removeRefreshToken, removeToken, setRefreshToken, setToken } from '@/utils/auth'
+import { hasBody, refusal, succeeded } from './answers'
+
+export interface UserState {
+  id: Id
+  phone: string
+  name: string
+  avatar: string
+  /** "1" once the user has set a password. */
+  pstatus: string
+  codeOut: string
+  codeIn: string
+  /** Nothing when the user has no vehicle. */
+  car: Car | null
+  coupon: number
+  inte: number
+  token: string
+  refresh_token: string
+  roles: string[]
+  dicts: Dicts
+  /** The user's shop; nothing for a customer. */
+  company: Company | null
+  /** Path of the customer photo being attached to a repair order. */
+  sign: string
+}
+
+const ROLES_REQUIRED = 'getInfo: roles must be a non-null array !'
+
+function initialState(): UserState {
+  return {
+    id: '',
+    phone: '',
+    name: '',
+    avatar: '',
+    pstatus: '',
+    codeOut: '',
+    codeIn: '',
+    car: { id: '', vin: '', plate: '' },
+    coupon: 0,
+    inte: 0,
+    token: getToken() ?? '',
+    refresh_token: getRefreshToken() ?? '',
+    roles: [],
+    dicts: {},
+    company: {
+      id: '',
+      imageChejian: '',
+      imageDamen: '',
+      imageXiuxi: '',
+      lat: '',
+      lng: '',
+      memo: '',
+      regAddress: config.defaultRegion,
+    },
+    sign: '',
+  }
+}
+
+// Fields sit under `state` so that the getters can carry the same names as the fields they read.
+export const useUserStore = defineStore('user', () => {
+  const state = reactive<UserState>(initialState())
+
+  const uid = computed(() => state.id)
+  const phone = computed(() => state.phone)
+  const name = computed(() => state.name)
+  const avatar = computed(() => state.avatar)
+  const pstatus = computed(() => state.pstatus)
+  const codeOut = computed(() => state.codeOut)
+  const codeIn = computed(() => state.codeIn)
+  const userCar = computed(() => state.car)
+  const userCoupon = computed(() => state.coupon)
+  const userInte = computed(() => state.inte)
+  const token = computed(() => state.token)
+  const dicts = computed(() => state.dicts)
+  const userCompany = computed(() => state.company)
+  /** A user linked to a shop. Before the first profile load the initial shop record counts too. */
+  const isStaff = computed(() => state.company !== null)
+  const imageDamen = computed(() => state.company?.imageDamen ?? '')
+  const imageChejian = computed(() => state.company?.imageChejian ?? '')
+  const imageXiuxi = computed(() => state.company?.imageXiuxi ?? '')
+  const companylat = computed(() => state.company?.lat ?? '')
+  const companylng = computed(() => state.company?.lng ?? '')
+  const sign = computed(() => state.sign)
+
+  function SET_TOKEN(value: string): void {
+    state.token = value
+  }
+  function SET_REFRESH_TOKEN(value: string): void {
+    state.refresh_token = value
+  }
+  function SET_ROLES(value: string[]): void {
+    state.roles = value
+  }
+  function SET_NAME(value: string): void {
+    state.name = value
+  }
+  function SET_AVATAR(value: string): void {
+    state.avatar = value
+  }
+  function SET_USERID(value: Id): void {
+    state.id = value
+  }
+  function SET_USER_PHONE(value: string): void {
+    state.phone = value
+  }
+  function SET_USER_CAR(value: Car | null): void {
+    state.car = value
+  }
+  function SET_USER_COUPON(value: number): void {
+    state.coupon = value
+  }
+  function SET_USER_INTE(value: number): void {
+    state.inte = value
+  }
+  function SET_PSTATUS(value: string): void {
+    state.pstatus = value
+  }
+  function SET_CODE_OUT(value: string): void {
+    state.codeOut = value
+  }
+  function SET_CODE_IN(value: string): void {
+    state.codeIn = value
+  }
+  function SET_COMPANY(value: Company | null): void {
+    state.company = value
+  }
+  // A customer has no shop, so there is no picture to set.
+  function SET_DAMEN(value: string): void {
+    if (state.company) state.company.imageDamen = value
+  }
+  function SET_CHEJIAN(value: string): void {
+    if (state.company) state.company.imageChejian = value
+  }
+  function SET_XIUXI(value: string): void {
+    if (state.company) state.company.imageXiuxi = value
+  }
+  function SET_IMAGE_SIGN(value: string): void {
+    state.sign = value
+  }
+  function SET_DICTS(value: Dicts): void {
+    state.dicts = value
+  }
+
+  function UpdatePortrait(path: string): void {
+    SET_AVATAR(path.trim())
+  }
+  // The shop pictures belong to a staff member's shop; for a customer their setters do nothing.
+  function UpdateDamen(path: string): void {
+    SET_DAMEN(path.trim())
+  }
+  function UpdateChejian(path: string): void {
+    SET_CHEJIAN(path.trim())
+  }
+  function UpdateXiuxi(path: string): void {
+    SET_XIUXI(path.trim())
+  }
+  function UpdateSignImage(path: string): void {
+    SET_IMAGE_SIGN(path.trim())
+  }
+
+  /** Reloads the dictionaries in the background; a failure keeps the old ones. */
+  async function RefreshDic(): Promise<void> {
+    try {
+      const answer = await getDicts()
+      if (hasBody(answer) && succeeded(answer)) SET_DICTS(answer)
+    } catch {
+      // The ApiClient has written the failure to the console; nobody waits for the dictionaries.
+    }
+  }
+
+  // A sign-in only counts with a token to sign in with, whatever the answer's code says.
+  function acceptSignIn(answer: ResponseEnvelope & TokenAnswer): ResponseEnvelope & TokenAnswer {
+    if (!hasBody(answer) || !succeeded(answer) || !answer.access_token) throw refusal(answer)
+    SET_TOKEN(answer.access_token)
+    setToken(answer.access_token)
+    const refresh = answer.refresh_token ?? ''
+    SET_REFRESH_TOKEN(refresh)
+    setRefreshToken(refresh)
+    void RefreshDic()
+    return answer
+  }
+
+  async function LoginByUsername(username: string, password: string) {
+    return acceptSignIn(await accessToken({ username: username.trim(), password }))
+  }
+
+  async function LoginByCode(phoneNumber: string, code: string) {
+    return acceptSignIn(await accessTokenBySmsCode({ username: phoneNumber.trim(), password: code.trim() }))
+  }
+
+  async function GetUserInfo() {
+    const answer = await getUserInfo({ access_token: state.token })
+    if (!hasBody(answer)) throw new Error('error')
+    // A refusal carries no profile; copying its missing members would wipe the one held.
+    if (!succeeded(answer)) throw refusal(answer)
+    const roles = answer.roles
+    const hasRoles = Array.isArray(roles) && roles.length > 0
+    if (hasRoles) SET_ROLES(roles)
+    SET_NAME(answer.realname ?? '')
+    SET_AVATAR(answer.portrait ?? '')
+    SET_USERID(answer.id ?? '')
+    SET_USER_PHONE(answer.phone ?? '')
+    SET_USER_CAR(answer.car ?? null)
+    SET_USER_COUPON(answer.myCoupon ?? 0)
+    SET_USER_INTE(answer.myInte ?? 0)
+    SET_PSTATUS(answer.pstatus ?? '')
+    SET_CODE_OUT(answer.codeOut ?? '')
+    SET_CODE_IN(answer.codeIn ?? '')
+    const company = answer.company ?? null
+    SET_COMPANY(company)
+    if (company) {
+      SET_DAMEN(company.imageDamen ?? '')
+      SET_CHEJIAN(company.imageChejian ?? '')
+      SET_XIUXI(company.imageXiuxi ?? '')
+    }
+    // The rest of the profile is stored all the same.
+    if (!hasRoles) throw new Error(ROLES_REQUIRED)
+    return answer
+  }
+
+  async function RefreshToken() {
+    const answer = await refreshToken({ refresh_token: getRefreshToken() ?? '' })
+    // Without a new token there is nothing to sign in with, so nothing is stored or re-sent.
+    if (!hasBody(answer) || !answer.access_token) throw refusal(answer)
+    SET_TOKEN(answer.access_token)
+    setToken(answer.access_token)
+    return answer
+  }
+
+  /** The local half of a sign-out: both tokens gone, the flag "false". */
+  function ClearSession(): void {
+    SET_TOKEN('')
+    SET_REFRESH_TOKEN('')
+    SET_ROLES([])
+    removeToken()
+    removeRefreshToken()
+  }
+
+  /** Revokes the access token, then clears the session; on a transport failure the tokens stay. */
+  async function LogOut(): Promise<void> {
+    await revokeToken({ access_token: state.token })
+    ClearSession()
+  }
+
+  /** `source` "1" is iOS, "0" Android. The answer's code is not examined. */
+  async function GetAppVersion(source: '1' | '0') {
+    const answer = await checkVersion({ source })
+    if (!hasBody(answer)) throw new Error('error')
+    const session = platform().storage.session
+    if (answer.name != null) session.set('versionName', String(answer.name))
+    if (answer.path != null) session.set('versionPath', String(answer.path))
+    if (answer.version != null) session.set('versionServer', String(answer.version))
+    return answer
+  }
+
+  return {
+    state,
+    uid,
+    phone,
+    name,
+    avatar,
+    pstatus,
+    codeOut,
+    codeIn,
+    userCar,
+    userCoupon,
+    userInte,
+    token,
+    dicts,
+    userCompany,
+    isStaff,
+    imageDamen,
+    imageChejian,
+    imageXiuxi,
+    companylat,
+    companylng,
+    sign,
+    SET_TOKEN,
+    SET_REFRESH_TOKEN,
+    SET_ROLES,
+    SET_NAME,
+    SET_AVATAR,
+    SET_USERID,
+    SET_USER_PHONE,
+    SET_USER_CAR,
+    SET_USER_COUPON,
+    SET_USER_INTE,
+    SET_PSTATUS,
+    SET_CODE_OUT,
+    SET_CODE_IN,
+    SET_COMPANY,
+    SET_DAMEN,
+    SET_CHEJIAN,
+    SET_XIUXI,
+    SET_IMAGE_SIGN,
+    SET_DICTS,
+    UpdatePortrait,
+    UpdateDamen,
+    UpdateChejian,
+    UpdateXiuxi,
+    UpdateSignImage,
+    RefreshDic,
+    LoginByUsername,
+    LoginByCode,
+    GetUserInfo,
+    RefreshToken,
+    ClearSession,
+    LogOut,
+    GetAppVersion,
+  }
+})

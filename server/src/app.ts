@@ -1,0 +1,154 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import swagger from '@fastify/swagger'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { signInLimiter, type SignInLimiter } from './auth/limiter'
+import { outboxSmsSender, type SmsSender } from './auth/smsSender'
+import { checkAccessToken, type SignedInUser } from './auth/tokens'
+import type { Config } from './config'
+import { migrateToLatest, openDatabase, type Db } from './db'
+import { handleError, handleNotFound } from './errors'
+import { filesPrefix } from './files'
+import { refuse } from './refusals'
+import { apiRoutes, previewRoutes } from './routes'
+import { systemClock, type Clock } from './time'
+import { makeWire, type Wire } from './wire'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Db
+    clock: Clock
+    wire: Wire
+    smsSender: SmsSender
+    signInLimiter: SignInLimiter
+  }
+  interface FastifyRequest {
+    /** The token's user. Set on every API route that is not `public`; do not read it elsewhere. */
+    user: SignedInUser
+  }
+  interface FastifyContextConfig {
+    /** Callable without a token (the calls the app makes before sign-in). */
+    public?: boolean
+    /** Also accept the token from the query key `access_token` (only /sys/user/info sends it there). */
+    tokenInQuery?: boolean
+  }
+}
+
+export interface BuildOptions {
+  config: Config
+  /** Defaults to opening `config.databasePath`; either way it is migrated to the latest schema. */
+  db?: Db
+  clock?: Clock
+  smsSender?: SmsSender
+}
+
+/** Tokens in a query string never reach the log. */
+export function redactTokens(url: string): string {
+  return url.replace(/((?:access|refresh)_token=)[^&#]*/gi, '$1[redacted]')
+}
+
+function tokenOf(req: FastifyRequest): string | undefined {
+  const header = req.headers.access_token
+  if (typeof header === 'string' && header) return header
+  if (!req.routeOptions.config.tokenInQuery) return undefined
+  const query = (req.query as Record<string, unknown> | undefined)?.access_token
+  return typeof query === 'string' && query ? query : undefined
+}
+
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options
+  const db = options.db ?? openDatabase(config.databasePath)
+  await migrateToLatest(db)
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactTokens(req.url), remoteAddress: req.ip }),
+      },
+    },
+    // Answers are small; a form body beyond this is refused. Uploads have their own limit.
+    bodyLimit: 1024 * 1024,
+  })
+
+  const clock = options.clock ?? systemClock
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('clock', clock)
+  app.decorate('wire', makeWire(config))
+  app.decorate('smsSender', options.smsSender ?? outboxSmsSender(config.smsOutboxFile))
+  app.decorate('signInLimiter', signInLimiter(clock))
+  // Filled by the sign-in hook before any handler that may read it.
+  app.decorateRequest('user', null as unknown as SignedInUser)
+  if (!options.db) app.addHook('onClose', () => db.destroy())
+
+  app.setErrorHandler(handleError)
+  app.setNotFoundHandler(handleNotFound)
+
+  // External plugins. The phone shells load the app from their own origin and call the API across origins.
+  await app.register(cors, { origin: config.corsOrigins, allowedHeaders: ['access_token', 'content-type'] })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Velmora API', version: '1.0.0', description: 'The wire protocol of the Velmora app.' },
+      servers: [{ url: `${config.publicUrl}/api` }],
+      components: {
+        securitySchemes: { accessToken: { type: 'apiKey', in: 'header', name: 'access_token' } },
+      },
+      security: [{ accessToken: [] }],
+    },
+    // Calls open before sign-in say so in the document.
+    transform: ({ schema, url, route }) => ({
+      schema: route.config?.public ? { ...schema, security: [] } : schema,
+      url,
+    }),
+  })
+
+  // Stored files; the static handler reads the path only, so `?imageView2/1/w/80/h/80` is ignored.
+  mkdirSync(config.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: `${filesPrefix}/`,
+    index: false,
+    list: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
+
+  // The API: one sign-in hook for every route that is not marked public.
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+        if (req.routeOptions.config.public) return
+        const check = await checkAccessToken(db, tokenOf(req), clock.now(), config)
+        if (check.kind === 'signedIn') {
+          req.user = check.user
+          return
+        }
+        const reason =
+          check.kind === 'expired' ? 'tokenExpired' : check.kind === 'disabled' ? 'accountDisabled' : 'notSignedIn'
+        return reply.send(refuse(reason))
+      })
+      // A POST without a body is an empty form, so optional-field schemas accept it.
+      api.addHook('preValidation', async (req) => {
+        if (req.method === 'POST' && req.body === undefined) req.body = {}
+      })
+      for (const routes of apiRoutes) await api.register(routes)
+      api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger())
+    },
+    { prefix: '/api' },
+  )
+
+  await app.register(previewRoutes, { prefix: '/preview' })
+
+  // The built phone app, on the same origin as the API.
+  if (existsSync(config.appDist)) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false })
+  }
+
+  return app
+}

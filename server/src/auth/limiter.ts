@@ -1,0 +1,73 @@
+import type { Clock } from '../time'
+
+interface Window {
+  failures: number
+  startedAt: number
+}
+
+/**
+ * Counts failed sign-ins per key within a fixed window. Once a key reaches its limit it is refused
+ * until the window has passed, so a guesser is slowed while the real user is locked out only briefly.
+ * Successful sign-ins are never counted, so people who sign in often are not affected.
+ */
+export class FailureLimiter {
+  private readonly windows = new Map<string, Window>()
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly maxFailures: number,
+    private readonly windowMs: number,
+  ) {}
+
+  blocked(key: string): boolean {
+    const window = this.current(key)
+    return window !== undefined && window.failures >= this.maxFailures
+  }
+
+  recordFailure(key: string): void {
+    const window = this.current(key)
+    if (window) window.failures += 1
+    else {
+      this.prune()
+      this.windows.set(key, { failures: 1, startedAt: this.clock.now() })
+    }
+  }
+
+  clear(key: string): void {
+    this.windows.delete(key)
+  }
+
+  private current(key: string): Window | undefined {
+    const window = this.windows.get(key)
+    if (window && this.clock.now() - window.startedAt >= this.windowMs) {
+      this.windows.delete(key)
+      return undefined
+    }
+    return window
+  }
+
+  // Keeps memory bounded under a flood of distinct keys.
+  private prune(): void {
+    if (this.windows.size < 10_000) return
+    const now = this.clock.now()
+    for (const [key, window] of this.windows) if (now - window.startedAt >= this.windowMs) this.windows.delete(key)
+  }
+}
+
+const fifteenMinutes = 15 * 60 * 1000
+
+/** Sign-in attempts: 5 failures per phone and address, 30 per address, each within 15 minutes. */
+export function signInLimiter(clock: Clock) {
+  const perAccount = new FailureLimiter(clock, 5, fifteenMinutes)
+  const perAddress = new FailureLimiter(clock, 30, fifteenMinutes)
+  const accountKey = (phone: string, ip: string) => `${phone}|${ip}`
+  return {
+    blocked: (phone: string, ip: string) => perAccount.blocked(accountKey(phone, ip)) || perAddress.blocked(ip),
+    recordFailure: (phone: string, ip: string) => {
+      perAccount.recordFailure(accountKey(phone, ip))
+      perAddress.recordFailure(ip)
+    },
+    recordSuccess: (phone: string, ip: string) => perAccount.clear(accountKey(phone, ip)),
+  }
+}
+export type SignInLimiter = ReturnType<typeof signInLimiter>

@@ -1,0 +1,175 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Config } from '../config'
+import type { Db } from '../db'
+import { fail, ok, type Result } from '../refusals'
+
+export type TokenLifetimes = Pick<
+  Config,
+  'accessTokenTtlSeconds' | 'refreshTokenIdleSeconds' | 'refreshTokenMaxSeconds'
+>
+
+/** A random bearer token; only its hash is ever stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export interface SignedInUser {
+  id: number
+  phone: string
+  /** The staff member's shop; null for a customer. */
+  companyId: number | null
+  isStaff: boolean
+  sessionId: number
+}
+
+export type TokenCheck =
+  | { kind: 'signedIn'; user: SignedInUser }
+  /** Expired, but its session can still be refreshed: the app refreshes and re-sends. */
+  | { kind: 'expired' }
+  /** Missing, unknown, revoked, or its session has ended. */
+  | { kind: 'unknown' }
+  | { kind: 'disabled' }
+
+const seconds = (s: number) => s * 1000
+
+function sessionAlive(
+  session: { revoked_at: number | null; expires_at: number; last_used_at: number },
+  now: number,
+  lifetimes: TokenLifetimes,
+) {
+  return (
+    session.revoked_at === null &&
+    now < session.expires_at &&
+    now < session.last_used_at + seconds(lifetimes.refreshTokenIdleSeconds)
+  )
+}
+
+async function addAccessToken(db: Db, sessionId: number, sessionEnd: number, now: number, lifetimes: TokenLifetimes) {
+  const accessToken = newToken()
+  const expiresAt = Math.min(now + seconds(lifetimes.accessTokenTtlSeconds), sessionEnd)
+  await db
+    .insertInto('access_tokens')
+    .values({ token_hash: hashToken(accessToken), session_id: sessionId, expires_at: expiresAt })
+    .execute()
+  return { accessToken, expiresIn: Math.round((expiresAt - now) / 1000) }
+}
+
+/** Starts a session: a refresh token and its first access token. Ended sessions of the user are purged. */
+export async function startSession(db: Db, userId: number, clientId: string, now: number, lifetimes: TokenLifetimes) {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('revoked_at', 'is not', null),
+        eb('expires_at', '<=', now),
+        eb('last_used_at', '<=', now - seconds(lifetimes.refreshTokenIdleSeconds)),
+      ]),
+    )
+    .execute()
+  const refreshToken = newToken()
+  const expiresAt = now + seconds(lifetimes.refreshTokenMaxSeconds)
+  const session = await db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      client_id: clientId,
+      refresh_hash: hashToken(refreshToken),
+      created_at: now,
+      expires_at: expiresAt,
+      last_used_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const access = await addAccessToken(db, session.id, expiresAt, now, lifetimes)
+  return { ...access, refreshToken }
+}
+
+/**
+ * A new access token for a refresh token. The refresh token is not rotated (the app keeps the one it
+ * has); its idle lifetime starts again. Earlier access tokens stay valid until they expire, because the
+ * app may have several requests in flight that each refresh.
+ */
+export async function refreshSession(
+  db: Db,
+  refreshToken: string,
+  clientId: string,
+  now: number,
+  lifetimes: TokenLifetimes,
+): Promise<Result<{ accessToken: string; expiresIn: number }>> {
+  const session = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id', 'client_id', 'revoked_at', 'expires_at', 'last_used_at', 'users.disabled'])
+    .where('refresh_hash', '=', hashToken(refreshToken))
+    .executeTakeFirst()
+  if (!session || session.client_id !== clientId || !sessionAlive(session, now, lifetimes)) return fail('notSignedIn')
+  if (session.disabled) return fail('accountDisabled')
+  await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', session.id).execute()
+  return ok(await addAccessToken(db, session.id, session.expires_at, now, lifetimes))
+}
+
+/** Ends the session of an access token, its refresh token included. Unknown tokens are ignored. */
+export async function revokeByAccessToken(db: Db, accessToken: string, now: number): Promise<void> {
+  const token = await db
+    .selectFrom('access_tokens')
+    .select('session_id')
+    .where('token_hash', '=', hashToken(accessToken))
+    .executeTakeFirst()
+  if (!token) return
+  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', token.session_id).execute()
+}
+
+/** Ends every session of a user except one (the one making a password change stays usable). */
+export async function revokeOtherSessions(db: Db, userId: number, keepSessionId: number, now: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('id', '!=', keepSessionId)
+    .where('revoked_at', 'is', null)
+    .execute()
+}
+
+export async function checkAccessToken(
+  db: Db,
+  accessToken: string | undefined,
+  now: number,
+  lifetimes: TokenLifetimes,
+): Promise<TokenCheck> {
+  if (!accessToken) return { kind: 'unknown' }
+  const row = await db
+    .selectFrom('access_tokens')
+    .innerJoin('sessions', 'sessions.id', 'access_tokens.session_id')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'access_tokens.expires_at as access_expires_at',
+      'sessions.id as session_id',
+      'sessions.revoked_at',
+      'sessions.expires_at',
+      'sessions.last_used_at',
+      'users.id as user_id',
+      'users.phone',
+      'users.company_id',
+      'users.disabled',
+    ])
+    .where('access_tokens.token_hash', '=', hashToken(accessToken))
+    .executeTakeFirst()
+  if (!row || row.revoked_at !== null) return { kind: 'unknown' }
+  if (row.disabled) return { kind: 'disabled' }
+  if (now >= row.access_expires_at) return sessionAlive(row, now, lifetimes) ? { kind: 'expired' } : { kind: 'unknown' }
+  return {
+    kind: 'signedIn',
+    user: {
+      id: row.user_id,
+      phone: row.phone,
+      companyId: row.company_id,
+      isStaff: row.company_id !== null,
+      sessionId: row.session_id,
+    },
+  }
+}

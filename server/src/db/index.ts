@@ -1,0 +1,53 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely'
+import { migrations } from './migrations'
+import type { Database } from './schema'
+
+export type Db = Kysely<Database>
+
+/**
+ * Opens the SQLite file with write-ahead logging, a busy timeout (another process, such as the admin
+ * command line, may hold the write lock for a moment) and foreign keys enforced.
+ *
+ * Kysely's SQLite driver keeps ONE connection and hands it to one caller at a time, so inside this
+ * process queries and transactions never interleave on the connection.
+ */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const sqlite = new SQLite(path)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('synchronous = NORMAL')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error
+}
+
+/**
+ * Runs `fn` in a transaction opened with BEGIN IMMEDIATE: the write lock is taken at the start, so a
+ * read-then-write (a balance check, a slot count, a serial lookup) cannot be overtaken by another
+ * writer. Kysely's own `db.transaction()` starts with a plain (deferred) BEGIN, which is not enough.
+ *
+ * `fn` must use the `trx` it is given, never the outer `db`: the outer handle waits for the one
+ * connection this transaction holds. Do not nest these.
+ */
+export async function immediateTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn)
+    try {
+      const result = await fn(conn)
+      await sql`commit`.execute(conn)
+      return result
+    } catch (error) {
+      await sql`rollback`.execute(conn)
+      throw error
+    }
+  })
+}

@@ -1,0 +1,89 @@
+import { hashPassword } from '../auth/passwords'
+import { revokeOtherSessions } from '../auth/tokens'
+import { immediateTransaction, type Db } from '../db'
+import type { UserUpdate } from '../db/schema'
+import { fileUrl, storedPathOf } from '../files'
+import { fail, ok, type Result } from '../refusals'
+
+/** The user's profile with the car and, for a staff member, the shop. */
+export async function loadProfile(db: Db, userId: number) {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
+  const car = await db.selectFrom('cars').selectAll().where('user_id', '=', userId).executeTakeFirst()
+  const company =
+    user.company_id === null
+      ? undefined
+      : await db.selectFrom('companies').selectAll().where('id', '=', user.company_id).executeTakeFirst()
+  return { user, car, company }
+}
+
+export async function updateCid(db: Db, userId: number, cid: string): Promise<void> {
+  await db.updateTable('users').set({ cid }).where('id', '=', userId).execute()
+}
+
+/** Invitation codes are compared without regard to letter case. */
+export const normaliseCode = (code: string) => code.trim().toUpperCase()
+
+/** Whether an invitation code belongs to some user other than `userId`. */
+export async function checkInvitationCode(db: Db, userId: number, code: string): Promise<Result> {
+  const owner = await db.selectFrom('users').select('id').where('code_out', '=', normaliseCode(code)).executeTakeFirst()
+  if (!owner) return fail('codeInUnknown')
+  if (owner.id === userId) return fail('codeInOwn')
+  return ok()
+}
+
+export interface ProfileChanges {
+  /** The portrait's address as the app holds it; '' or absent leaves it unchanged. */
+  portrait?: string
+  /** The inviting friend's code; '' or absent leaves it unchanged. */
+  codeIn?: string
+}
+
+/**
+ * Applies the fields a user may change on their own profile. Server-owned fields (pstatus, codeOut,
+ * balances) are not accepted here at all. codeIn is set once, only to another user's existing code;
+ * sending the code already stored again is accepted. The portrait must be a file this server stored.
+ */
+export async function updateProfile(
+  db: Db,
+  userId: number,
+  changes: ProfileChanges,
+  publicUrl: string,
+): Promise<Result> {
+  return immediateTransaction(db, async (trx) => {
+    const user = await trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
+    const update: UserUpdate = {}
+
+    const portrait = changes.portrait?.trim()
+    if (portrait && portrait !== user.portrait && portrait !== fileUrl(publicUrl, user.portrait)) {
+      const path = storedPathOf(publicUrl, portrait)
+      const upload = path
+        ? await trx.selectFrom('uploads').select('owner_id').where('file_path', '=', path).executeTakeFirst()
+        : undefined
+      if (!path || !upload || (upload.owner_id !== null && upload.owner_id !== userId)) return fail('fileNotStored')
+      update.portrait = path
+    }
+
+    const codeIn = changes.codeIn ? normaliseCode(changes.codeIn) : ''
+    if (codeIn && codeIn !== user.code_in) {
+      if (user.code_in) return fail('codeInAlreadySet')
+      const check = await checkInvitationCode(trx, userId, codeIn)
+      if (!check.ok) return check
+      update.code_in = codeIn
+    }
+
+    if (Object.keys(update).length > 0) await trx.updateTable('users').set(update).where('id', '=', userId).execute()
+    return ok()
+  })
+}
+
+/**
+ * Sets a new password and marks it set (pstatus "1"). Every other session of the user ends; the one
+ * making the change stays signed in, because the app reloads the profile with it right afterwards.
+ */
+export async function changePassword(db: Db, userId: number, sessionId: number, password: string, now: number) {
+  const passwordHash = await hashPassword(password)
+  await immediateTransaction(db, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash, pstatus: '1' }).where('id', '=', userId).execute()
+    await revokeOtherSessions(trx, userId, sessionId, now)
+  })
+}

@@ -1,0 +1,54 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number]
+
+/** A clear Chinese text naming the field a schema refused. */
+export function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0]
+  if (!issue) return '请求参数错误'
+  const missing = issue.params?.missingProperty
+  const field = typeof missing === 'string' ? missing : issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  if (!field) return '缺少请求参数'
+  switch (issue.keyword) {
+    case 'required':
+      return `缺少参数 ${field}`
+    case 'type':
+      return `参数 ${field} 类型不正确`
+    case 'enum':
+    case 'const':
+      return `参数 ${field} 取值不正确`
+    case 'maxLength':
+    case 'maximum':
+      return `参数 ${field} 超出长度或范围`
+    default:
+      return `参数 ${field} 格式不正确`
+  }
+}
+
+// Requests that are not the protocol at all keep their HTTP status (still answered as {code, msg}).
+const protocolErrors: Record<number, string> = {
+  400: '请求格式错误',
+  404: '接口不存在',
+  405: '请求方法不支持',
+  406: '请求格式不支持',
+  415: '请求格式不支持',
+}
+
+/**
+ * The one error handler. Schema refusals and every other refusal travel with HTTP 200, because the app
+ * reads `code` only on a success status; internals (messages, stacks) never leave the server.
+ */
+export function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (error.validation) return reply.code(200).send({ code: 400, msg: validationMessage(error.validation) })
+  const status = error.statusCode ?? 500
+  if (protocolErrors[status]) return reply.code(status).send({ code: status, msg: protocolErrors[status] })
+  if (status === 413) return reply.code(200).send({ code: 413, msg: '请求内容过大' })
+  if (status === 429) return reply.code(200).send({ code: 429, msg: '请求过于频繁，请稍后再试' })
+  if (status >= 400 && status < 500) return reply.code(200).send({ code: status, msg: '请求无效' })
+  req.log.error({ err: error }, 'request failed')
+  return reply.code(200).send({ code: 500, msg: '服务器繁忙，请稍后再试' })
+}
+
+export function handleNotFound(_req: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send({ code: 404, msg: protocolErrors[404] })
+}

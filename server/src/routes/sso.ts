@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { isKnownClient } from '../auth/clients'
+import { refreshSession, revokeByAccessToken, startSession } from '../auth/tokens'
+import type { User } from '../db/schema'
+import { signInWithPassword, signInWithSmsCode } from '../domain/signIn'
+import { refuse, type Result } from '../refusals'
+import { answer, text } from '../schemas'
+
+interface GrantBody {
+  grant_type: 'password'
+  client_id: string
+  client_secret: string
+  username: string
+  password: string
+}
+
+const client = {
+  client_id: text(100),
+  client_secret: text(200),
+}
+
+const grantBody = {
+  type: 'object',
+  required: ['grant_type', 'client_id', 'client_secret', 'username', 'password'],
+  properties: {
+    grant_type: { type: 'string', enum: ['password'] },
+    ...client,
+    username: { type: 'string', minLength: 1, maxLength: 50 },
+    password: { type: 'string', maxLength: 128 },
+  },
+} as const
+
+const tokenAnswer = answer({
+  access_token: { type: 'string' },
+  refresh_token: { type: 'string' },
+  token_type: { type: 'string' },
+  expires_in: { type: 'integer' },
+})
+
+interface RefreshBody {
+  grant_type: 'refresh_token'
+  client_id: string
+  client_secret: string
+  refresh_token?: string
+}
+
+interface RevokeBody {
+  access_token?: string
+}
+
+// Failures that count towards the sign-in limiter; a wrong client or a disabled account do not.
+const guessFailures = new Set(['badCredentials', 'smsCodeWrong', 'smsCodeExpired'])
+
+export default async function ssoRoutes(app: FastifyInstance) {
+  const { config } = app
+
+  /** The shared part of both grants: client check, limiter, tokens. */
+  async function grant(
+    req: FastifyRequest<{ Body: GrantBody }>,
+    signIn: (phone: string, secret: string) => Promise<Result<User>>,
+  ) {
+    const { client_id, client_secret } = req.body
+    if (!isKnownClient(config.oauthClient, client_id, client_secret)) return refuse('badClient')
+    const phone = req.body.username.trim()
+    if (app.signInLimiter.blocked(phone, req.ip)) return refuse('tooManyAttempts')
+    const result = await signIn(phone, req.body.password)
+    if (!result.ok) {
+      if (guessFailures.has(result.reason)) app.signInLimiter.recordFailure(phone, req.ip)
+      return refuse(result.reason)
+    }
+    app.signInLimiter.recordSuccess(phone, req.ip)
+    const tokens = await startSession(app.db, result.value.id, client_id, app.clock.now(), config)
+    return {
+      code: 0,
+      access_token: tokens.accessToken,
+      refresh_token: tokens.refreshToken,
+      token_type: 'bearer',
+      expires_in: tokens.expiresIn,
+    }
+  }
+
+  const grantRoute = { config: { public: true }, schema: { body: grantBody, response: { 200: tokenAnswer } } }
+
+  app.post<{ Body: GrantBody }>('/sso/oauth2/access_token', grantRoute, (req) =>
+    grant(req, (phone, password) => signInWithPassword(app.db, phone, password)),
+  )
+
+  // The app sends the SMS code as `password`.
+  app.post<{ Body: GrantBody }>('/sso/oauth2/access_token_by_sms_code', grantRoute, (req) =>
+    grant(req, (phone, code) => signInWithSmsCode(app.db, phone, code.trim(), app.clock.now())),
+  )
+
+  app.post<{ Body: RefreshBody }>(
+    '/sso/oauth2/refresh_token',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['grant_type', 'client_id', 'client_secret'],
+          properties: { grant_type: { type: 'string', enum: ['refresh_token'] }, ...client, refresh_token: text(200) },
+        },
+        response: { 200: tokenAnswer },
+      },
+    },
+    async (req) => {
+      const { client_id, client_secret, refresh_token } = req.body
+      if (!isKnownClient(config.oauthClient, client_id, client_secret)) return refuse('badClient')
+      // A bad refresh token ends the sign-in (100008); it must never look like an expired access token.
+      if (!refresh_token) return refuse('notSignedIn')
+      const result = await refreshSession(app.db, refresh_token, client_id, app.clock.now(), config)
+      if (!result.ok) return refuse(result.reason)
+      return {
+        code: 0,
+        access_token: result.value.accessToken,
+        token_type: 'bearer',
+        expires_in: result.value.expiresIn,
+      }
+    },
+  )
+
+  // Sign-out needs no valid token and always succeeds: a stale token must not open a second sign-out dialog.
+  app.post<{ Body: RevokeBody }>(
+    '/sso/oauth2/revoke_token',
+    {
+      config: { public: true },
+      schema: { body: { type: 'object', properties: { access_token: text(200) } }, response: { 200: answer() } },
+    },
+    async (req) => {
+      const token = req.body.access_token
+      if (token) await revokeByAccessToken(app.db, token, app.clock.now())
+      return { code: 0 }
+    },
+  )
+}

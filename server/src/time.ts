@@ -1,0 +1,57 @@
+/** The one source of "now" for every time rule; tests hand in a clock they can move. */
+export interface Clock {
+  /** Epoch milliseconds. */
+  now(): number
+}
+
+export const systemClock: Clock = { now: () => Date.now() }
+
+export interface ZonedParts {
+  /** YYYY-MM-DD */
+  date: string
+  hour: number
+  minute: number
+  second: number
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone)
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    formatters.set(timeZone, formatter)
+  }
+  return formatter
+}
+
+/** The wall-clock date and time of an instant in the given zone (the shops' zone, not the server's). */
+export function zonedParts(epochMs: number, timeZone: string): ZonedParts {
+  const parts = Object.fromEntries(
+    formatterFor(timeZone)
+      .formatToParts(epochMs)
+      .map((part) => [part.type, part.value]),
+  )
+  return {
+    date: `${parts.year}-${parts.month}-${parts.day}`,
+    hour: Number(parts.hour),
+    minute: Number(parts.minute),
+    second: Number(parts.second),
+  }
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the given zone: the form every date travels in. */
+export function formatDateTime(epochMs: number, timeZone: string): string {
+  const { date, hour, minute, second } = zonedParts(epochMs, timeZone)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date} ${two(hour)}:${two(minute)}:${two(second)}`
+}

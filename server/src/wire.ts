@@ -1,0 +1,143 @@
+import type { Config } from './config'
+import type {
+  Advert,
+  Appointment,
+  BalanceChange,
+  Car,
+  Company,
+  Customer,
+  Order,
+  Product,
+  RepairOrder,
+  User,
+} from './db/schema'
+import { fileUrl } from './files'
+import { formatCents } from './money'
+import { formatDateTime } from './time'
+
+// Rows become the records the app reads here and nowhere else: field names as the app spells them,
+// file addresses absolute, money as two-decimal texts, times in the shops' zone.
+
+export type Wire = ReturnType<typeof makeWire>
+
+export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
+  const url = (storedPath: string) => fileUrl(config.publicUrl, storedPath)
+  const time = (epochMs: number) => formatDateTime(epochMs, config.shopTimeZone)
+
+  const company = (row: Company) => ({
+    id: row.id,
+    companyName: row.company_name,
+    type: row.type,
+    audit: row.audit,
+    roomNum: row.room_num,
+    contactPersonMobile: row.contact_person_mobile,
+    lat: row.lat,
+    lng: row.lng,
+    memo: row.memo,
+    imageDamen: url(row.image_damen),
+    imageChejian: url(row.image_chejian),
+    imageXiuxi: url(row.image_xiuxi),
+    regAddress: row.reg_address,
+    recommend: row.recommend,
+    createDate: time(row.created_at),
+  })
+
+  const car = (row: Car) => ({ id: row.id, vin: row.vin, plate: row.plate, userId: row.user_id })
+
+  return {
+    url,
+    time,
+    company,
+    /** A list entry of the shop list, with its distance in km from the position sent. */
+    companyWithDistance: (row: Company, juli: number) => ({ ...company(row), juli }),
+    car,
+    userInfo: (user: User, userCar: Car | undefined, userCompany: Company | undefined) => ({
+      // The app refuses a profile without roles, so every account has exactly one.
+      roles: [user.company_id === null ? 'customer' : 'staff'],
+      id: user.id,
+      phone: user.phone,
+      realname: user.realname,
+      portrait: url(user.portrait),
+      pstatus: user.pstatus,
+      codeOut: user.code_out,
+      codeIn: user.code_in ?? '',
+      myCoupon: user.coupon_balance,
+      myInte: user.inte_balance,
+      car: userCar ? car(userCar) : null,
+      company: userCompany ? company(userCompany) : null,
+    }),
+    product: (row: Product) => ({
+      id: row.id,
+      comId: row.com_id,
+      pic: url(row.pic),
+      mallProductName: row.name,
+      price: formatCents(row.price_cents),
+      unit: row.unit,
+      description: row.description,
+      publishStatus: row.publish_status,
+      createDate: time(row.created_at),
+    }),
+    advert: (row: Advert) => ({
+      id: row.id,
+      pic: url(row.pic),
+      mallAdvertiseName: row.name,
+      mallAdvertiseType: row.type,
+      mallAdvertiseStatus: row.status,
+      note: row.note,
+      createDate: time(row.created_at),
+      createTime: time(row.created_at),
+    }),
+    appointment: (row: Appointment, shop: Company) => ({
+      id: row.id,
+      userId: row.user_id,
+      companyId: row.company_id,
+      company: row.company_name,
+      name: row.name,
+      mobile: row.mobile,
+      appointmentDate: row.appointment_date,
+      appointmentTime: String(row.appointment_hour).padStart(2, '0'),
+      appointmentType: row.type,
+      companyInfo: company(shop),
+      createDate: time(row.created_at),
+    }),
+    repairOrder: (row: RepairOrder) => ({
+      id: row.id,
+      userId: row.user_id,
+      comId: row.company_id,
+      htbh: row.htbh,
+      company: row.company_name,
+      file: url(row.file),
+      sign: url(row.sign),
+      signImage: url(row.sign_image),
+      userMobile: row.user_mobile,
+      plate: row.plate,
+      createDate: time(row.created_at),
+    }),
+    order: (row: Order) => ({
+      id: row.id,
+      orderSn: row.order_sn,
+      userId: row.user_id,
+      comId: row.company_id,
+      name: row.name,
+      paymentTime: time(row.payment_time),
+      totalAmount: formatCents(row.total_cents),
+      couponAmount: formatCents(row.coupon_cents),
+      payAmount: formatCents(row.pay_cents),
+      createDate: time(row.created_at),
+    }),
+    balanceChange: (row: BalanceChange) => ({
+      id: row.id,
+      operateNote: row.operate_note,
+      changeType: row.change_type,
+      changeCount: row.change_count,
+      createTime: time(row.created_at),
+    }),
+    customer: (row: Customer) => ({
+      id: row.id,
+      userId: row.user_id,
+      name: row.name,
+      mobile: row.mobile,
+      portrait: url(row.portrait),
+    }),
+  }
+}

@@ -1,0 +1,207 @@
+import { writeFileSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { redactTokens } from '../src/app'
+import { immediateTransaction } from '../src/db'
+import { storedPathOf } from '../src/files'
+import { formatCents, parseYuan } from '../src/money'
+import { formatDateTime, zonedParts } from '../src/time'
+import { addUser, buildTestApp, publicUrl, type TestApp } from './helpers'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await buildTestApp()
+})
+afterAll(() => t.app.close())
+
+describe('answers that are not the protocol', () => {
+  it.each([
+    ['an unknown route', { method: 'GET', url: '/api/no/such/call' }, 404],
+    ['an unknown route outside the API', { method: 'GET', url: '/nothing-here' }, 404],
+    [
+      'unparseable JSON',
+      {
+        method: 'POST',
+        url: '/api/sms/send/sendSmsForCode',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"phone": ',
+      },
+      400,
+    ],
+    [
+      'an unsupported body type',
+      { method: 'POST', url: '/api/sms/send/sendSmsForCode', headers: { 'content-type': 'text/csv' }, payload: 'a,b' },
+      415,
+    ],
+  ] as const)('should answer %s with a 4xx JSON {code, msg} and no stack', async (_case, request, status) => {
+    const res = await t.app.inject(request)
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(/application\/json/)
+    expect(res.json()).toEqual({ code: status, msg: expect.any(String) })
+  })
+})
+
+describe('unexpected failures', () => {
+  it('should answer {code: 500} with HTTP 200 and keep the internals to the log', async () => {
+    const own = await buildTestApp()
+    own.app.get('/explode', async () => {
+      throw new Error('SQLITE_CORRUPT at /secret/path')
+    })
+    const res = await own.app.inject({ method: 'GET', url: '/explode' })
+    await own.app.close()
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, msg: expect.any(String) })
+    expect(res.body).not.toContain('secret')
+  })
+})
+
+describe('schema refusals', () => {
+  it('should travel with HTTP 200 as {code: 400, msg} naming the field', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/sms/send/sendSmsForCode',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'code=VLM2026SMS',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg: '缺少参数 phone' })
+  })
+
+  it('should refuse a body above the size limit without a 5xx', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/sms/send/sendSmsForCode',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `phone=${'1'.repeat(2 * 1024 * 1024)}`,
+    })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ code: 413 })
+  })
+})
+
+describe('calls from the phone shells', () => {
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://evil.example', undefined],
+  ])('should answer a preflight from %s with allowed origin %s', async (origin, allowed) => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/sys/user/info',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'access_token' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+  })
+})
+
+describe('the OpenAPI document', () => {
+  it('should publish the API routes with their schemas', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/openapi.json' })
+    const doc = res.json()
+    expect(doc.openapi).toMatch(/^3\./)
+    expect(Object.keys(doc.paths)).toEqual(
+      expect.arrayContaining(['/sso/oauth2/access_token', '/sms/send/sendSmsForCode', '/sys/user/info', '/sys/dict']),
+    )
+  })
+})
+
+describe('stored files', () => {
+  it('should serve a stored file and ignore a thumbnail query', async () => {
+    mkdirSync(join(t.config.uploadDir, 'car/portrait'), { recursive: true })
+    writeFileSync(join(t.config.uploadDir, 'car/portrait/a.png'), 'png-bytes')
+    const res = await t.app.inject({ method: 'GET', url: '/files/car/portrait/a.png?imageView2/1/w/80/h/80' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('png-bytes')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    [`${publicUrl}/files/car/portrait/a.png`, 'car/portrait/a.png'],
+    ['/files/car/portrait/a.png?imageView2/1/w/80/h/80', 'car/portrait/a.png'],
+    ['car/sign/b.png', 'car/sign/b.png'],
+    ['https://elsewhere.example/files/car/a.png', null],
+    [`${publicUrl}/files/car/../../etc/passwd`, null],
+    [`${publicUrl}/files/car//a.png`, null],
+    ['car/a b.png', null],
+  ])('should read the stored path of %j as %j', (address, expected) => {
+    expect(storedPathOf(publicUrl, address)).toBe(expected)
+  })
+})
+
+describe('the server log', () => {
+  it('should redact tokens in query strings', () => {
+    expect(redactTokens('/api/sys/user/info?access_token=abc123&x=1')).toBe(
+      '/api/sys/user/info?access_token=[redacted]&x=1',
+    )
+  })
+})
+
+describe('immediateTransaction', () => {
+  it('should serialise concurrent read-then-write transactions so none overtakes another', async () => {
+    const user = await addUser(t)
+    const addOne = () =>
+      immediateTransaction(t.db, async (trx) => {
+        const row = await trx
+          .selectFrom('users')
+          .select('inte_balance')
+          .where('id', '=', user.id)
+          .executeTakeFirstOrThrow()
+        await new Promise((resolve) => setImmediate(resolve))
+        await trx
+          .updateTable('users')
+          .set({ inte_balance: row.inte_balance + 1 })
+          .where('id', '=', user.id)
+          .execute()
+      })
+    await Promise.all(Array.from({ length: 10 }, addOne))
+    const row = await t.db
+      .selectFrom('users')
+      .select('inte_balance')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow()
+    expect(row.inte_balance).toBe(10)
+  })
+
+  it('should roll everything back when the work throws', async () => {
+    const user = await addUser(t)
+    await expect(
+      immediateTransaction(t.db, async (trx) => {
+        await trx.updateTable('users').set({ realname: 'changed' }).where('id', '=', user.id).execute()
+        throw new Error('boom')
+      }),
+    ).rejects.toThrow('boom')
+    const row = await t.db.selectFrom('users').select('realname').where('id', '=', user.id).executeTakeFirstOrThrow()
+    expect(row.realname).toBe(user.realname)
+  })
+})
+
+describe('money and time helpers', () => {
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['0.07', 7],
+    [' 300.00 ', 30000],
+    ['-1', null],
+    ['1.234', null],
+    ['1e3', null],
+    ['', null],
+  ])('should parse the amount %j as %j cents', (text, cents) => {
+    expect(parseYuan(text)).toBe(cents)
+  })
+
+  it('should format cents with two places', () => {
+    expect([formatCents(0), formatCents(7), formatCents(1250), formatCents(-5000)]).toEqual([
+      '0.00',
+      '0.07',
+      '12.50',
+      '-50.00',
+    ])
+  })
+
+  it("should judge dates in the shops' zone, not the server's", () => {
+    // 2026-03-01 23:30 UTC is already 07:30 on 2 March in Shanghai.
+    const instant = Date.parse('2026-03-01T23:30:00Z')
+    expect(zonedParts(instant, 'Asia/Shanghai')).toMatchObject({ date: '2026-03-02', hour: 7 })
+    expect(formatDateTime(instant, 'Asia/Shanghai')).toBe('2026-03-02 07:30:00')
+  })
+})
