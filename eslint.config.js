@@ -30,7 +30,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', '*.js', '**/*.config.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', '*.js', '**/*.config.ts', '.ci/**/*.mjs', 'app/build/**/*.ts'],
     languageOptions: { globals: globals.node },
   },
   {

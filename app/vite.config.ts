@@ -15,7 +15,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
-      Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+      // Only the UI kit is resolved automatically; our own components are imported where used.
+      Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
       csp({ apiBaseUrl: env.VITE_API_BASE_URL || '/api', previewBaseUrl: env.VITE_PREVIEW_BASE_URL || '/preview' }),
     ],
     define: { __APP_VERSION__: JSON.stringify(version) },

@@ -1,6 +1,7 @@
 /** Keys the app keeps per storage; nothing else is ever stored. */
 export type LocalKey = 'username' | 'cid'
-export type SessionKey = 'is_login' | 'latitude' | 'longitude' | 'version' | 'versionName' | 'versionPath' | 'versionServer'
+export type SessionKey =
+  'is_login' | 'latitude' | 'longitude' | 'version' | 'versionName' | 'versionPath' | 'versionServer'
 export type CookieKey = 'Admin-Token' | 'Admin-REFRESH_TOKEN'
 export type CredentialKey = 'password'
 
