@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { version } from './package.json'
 import { csp } from './build/csp'
+import { localIconFont } from './build/iconFont'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Only the UI kit is resolved automatically; our own components are imported where used.
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+      localIconFont(),
       csp({ apiBaseUrl: env.VITE_API_BASE_URL || '/api', previewBaseUrl: env.VITE_PREVIEW_BASE_URL || '/preview' }),
     ],
     define: { __APP_VERSION__: JSON.stringify(version) },
