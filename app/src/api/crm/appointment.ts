@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
 import type { Appointment, Id, PageAnswer, PageQuery } from '../types'
-import { paged } from '../wire'
+import { listQuery } from '../wire'
 
 /** "1": maintenance appointments; "0": maintenance records. */
 export type AppointmentType = '1' | '0'
@@ -13,7 +13,7 @@ export function listAppointments(query: PageQuery & { appointmentType: Appointme
   return request<PageAnswer<Appointment>>({
     method: 'get',
     url: '/crm/appointment/list',
-    params: { ...paged(query), appointmentType: query.appointmentType, ...filter },
+    params: listQuery(query, { ...filter, appointmentType: query.appointmentType }),
   })
 }
 

@@ -6,6 +6,6 @@ export function listCustomers(query: { companyId: Id } & PageQuery) {
   return request<PageAnswer<Customer>>({
     method: 'get',
     url: '/crm/customer/list',
-    params: { companyId: query.companyId, ...paged(query) },
+    params: { ...paged(query), companyId: query.companyId },
   })
 }

@@ -1,12 +1,12 @@
 import { request } from '@/utils/request'
 import type { BalanceChange, Id, PageAnswer, PageQuery } from '../types'
-import { paged } from '../wire'
+import { listQuery } from '../wire'
 
 export function listCouponHis(query: { uId: Id } & PageQuery) {
   return request<PageAnswer<BalanceChange>>({
     method: 'get',
     url: '/mall/couponHis/list',
-    params: { uId: query.uId, ...paged(query) },
+    params: listQuery(query, { uId: query.uId }),
   })
 }
 

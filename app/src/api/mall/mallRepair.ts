@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
 import type { Id, PageAnswer, PageQuery, RepairOrder } from '../types'
-import { paged, segment } from '../wire'
+import { listQuery, segment } from '../wire'
 
 /** A staff member's shop, or the customer's plate with the customer's phone. */
 export type RepairFilter = { comId: Id } | { plate: string; userMobile: string }
@@ -10,7 +10,7 @@ export function listRepairs(query: PageQuery & RepairFilter) {
   return request<PageAnswer<RepairOrder>>({
     method: 'get',
     url: '/mall/mallRepair/list',
-    params: { ...paged(query), ...filter },
+    params: listQuery(query, filter),
   })
 }
 

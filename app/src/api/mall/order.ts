@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
 import type { Amount, Id, Order, PageAnswer, PageQuery } from '../types'
-import { paged } from '../wire'
+import { listQuery } from '../wire'
 
 /** A staff member's shop, or a customer's own orders. */
 export type OrderFilter = { comId: Id } | { uId: Id }
@@ -10,7 +10,7 @@ export function listOrders(query: PageQuery & OrderFilter) {
   return request<PageAnswer<Order>>({
     method: 'get',
     url: '/mall/order/list',
-    params: { ...paged(query), ...filter },
+    params: listQuery(query, filter),
   })
 }
 

@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
 import type { Id, PageAnswer, PageQuery, Product } from '../types'
-import { paged } from '../wire'
+import { SORT } from '../wire'
 
 export interface ProductListQuery extends PageQuery {
   /** The shop's id. */
@@ -9,10 +9,11 @@ export interface ProductListQuery extends PageQuery {
   publishStatus: number
 }
 
+/** The shop page and the discover feed list the keys in different orders; they go out as the caller lists them. */
 export function listProducts(query: ProductListQuery) {
   return request<PageAnswer<Product>>({
     method: 'get',
     url: '/mall/product/list',
-    params: { comId: query.comId, publishStatus: query.publishStatus, ...paged(query) },
+    params: { ...query, sort: SORT },
   })
 }

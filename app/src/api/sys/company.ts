@@ -16,11 +16,13 @@ export interface CompanyListQuery extends PageQuery {
 }
 
 export function listCompanies(query: CompanyListQuery) {
+  const { page, limit, sort } = paged(query)
   const { orderByData, audit, cType, latitude, longitude, companyName } = query
+  // The home screen's order of keys.
   return request<PageAnswer<Company>>({
     method: 'get',
     url: '/sys/company/list',
-    params: { ...paged(query), orderByData, audit, cType, latitude, longitude, companyName },
+    params: { page, limit, orderByData, sort, latitude, longitude, audit, cType, companyName },
   })
 }
 

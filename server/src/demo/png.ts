@@ -1,0 +1,211 @@
+import { deflateSync } from 'node:zlib'
+
+// A tiny raster with the few shapes the demo pictures need, and a PNG encoder (RGB, 8 bits per
+// channel, no filtering), so the project ships no picture files and needs no image library.
+
+export type Rgb = readonly [number, number, number]
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff
+  for (const byte of bytes) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8)
+  return (crc ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(typeAndData))
+  return Buffer.concat([length, typeAndData, crc])
+}
+
+export const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+// Classic 5×7 glyphs, one byte per column, lowest bit at the top.
+const glyphs: Record<string, readonly number[]> = {
+  ' ': [0, 0, 0, 0, 0],
+  '-': [0x08, 0x08, 0x08, 0x08, 0x08],
+  '.': [0x00, 0x60, 0x60, 0x00, 0x00],
+  '/': [0x20, 0x10, 0x08, 0x04, 0x02],
+  '0': [0x3e, 0x51, 0x49, 0x45, 0x3e],
+  '1': [0x00, 0x42, 0x7f, 0x40, 0x00],
+  '2': [0x42, 0x61, 0x51, 0x49, 0x46],
+  '3': [0x21, 0x41, 0x45, 0x4b, 0x31],
+  '4': [0x18, 0x14, 0x12, 0x7f, 0x10],
+  '5': [0x27, 0x45, 0x45, 0x45, 0x39],
+  '6': [0x3c, 0x4a, 0x49, 0x49, 0x30],
+  '7': [0x01, 0x71, 0x09, 0x05, 0x03],
+  '8': [0x36, 0x49, 0x49, 0x49, 0x36],
+  '9': [0x06, 0x49, 0x49, 0x29, 0x1e],
+  A: [0x7e, 0x11, 0x11, 0x11, 0x7e],
+  B: [0x7f, 0x49, 0x49, 0x49, 0x36],
+  C: [0x3e, 0x41, 0x41, 0x41, 0x22],
+  D: [0x7f, 0x41, 0x41, 0x22, 0x1c],
+  E: [0x7f, 0x49, 0x49, 0x49, 0x41],
+  F: [0x7f, 0x09, 0x09, 0x09, 0x01],
+  G: [0x3e, 0x41, 0x49, 0x49, 0x7a],
+  H: [0x7f, 0x08, 0x08, 0x08, 0x7f],
+  I: [0x00, 0x41, 0x7f, 0x41, 0x00],
+  J: [0x20, 0x40, 0x41, 0x3f, 0x01],
+  K: [0x7f, 0x08, 0x14, 0x22, 0x41],
+  L: [0x7f, 0x40, 0x40, 0x40, 0x40],
+  M: [0x7f, 0x02, 0x0c, 0x02, 0x7f],
+  N: [0x7f, 0x04, 0x08, 0x10, 0x7f],
+  O: [0x3e, 0x41, 0x41, 0x41, 0x3e],
+  P: [0x7f, 0x09, 0x09, 0x09, 0x06],
+  Q: [0x3e, 0x41, 0x51, 0x21, 0x5e],
+  R: [0x7f, 0x09, 0x19, 0x29, 0x46],
+  S: [0x46, 0x49, 0x49, 0x49, 0x31],
+  T: [0x01, 0x01, 0x7f, 0x01, 0x01],
+  U: [0x3f, 0x40, 0x40, 0x40, 0x3f],
+  V: [0x1f, 0x20, 0x40, 0x20, 0x1f],
+  W: [0x3f, 0x40, 0x38, 0x40, 0x3f],
+  X: [0x63, 0x14, 0x08, 0x14, 0x63],
+  Y: [0x07, 0x08, 0x70, 0x08, 0x07],
+  Z: [0x61, 0x51, 0x49, 0x45, 0x43],
+}
+
+/** Colour from hue (0–360), saturation and lightness (0–1). */
+export function hsl(hue: number, saturation: number, lightness: number): Rgb {
+  const a = saturation * Math.min(lightness, 1 - lightness)
+  const channel = (n: number) => {
+    const k = (n + hue / 30) % 12
+    return Math.round(255 * (lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
+  }
+  return [channel(0), channel(8), channel(4)]
+}
+
+export function mix(from: Rgb, to: Rgb, t: number): Rgb {
+  const channel = (i: 0 | 1 | 2) => Math.round(from[i] + (to[i] - from[i]) * t)
+  return [channel(0), channel(1), channel(2)]
+}
+
+export class Picture {
+  readonly pixels: Uint8Array
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.pixels = new Uint8Array(width * height * 3)
+  }
+
+  private set(x: number, y: number, [r, g, b]: Rgb): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return
+    const i = (y * this.width + x) * 3
+    this.pixels[i] = r
+    this.pixels[i + 1] = g
+    this.pixels[i + 2] = b
+  }
+
+  /** Top-to-bottom gradient over a band of rows (the whole picture by default). */
+  verticalGradient(top: Rgb, bottom: Rgb, y0 = 0, y1 = this.height): this {
+    for (let y = Math.max(0, y0); y < Math.min(this.height, y1); y++) {
+      const colour = mix(top, bottom, (y - y0) / Math.max(1, y1 - y0 - 1))
+      for (let x = 0; x < this.width; x++) this.set(x, y, colour)
+    }
+    return this
+  }
+
+  /** Left-to-right gradient over the whole picture. */
+  horizontalGradient(left: Rgb, right: Rgb): this {
+    for (let x = 0; x < this.width; x++) {
+      const colour = mix(left, right, x / Math.max(1, this.width - 1))
+      for (let y = 0; y < this.height; y++) this.set(x, y, colour)
+    }
+    return this
+  }
+
+  rect(x: number, y: number, w: number, h: number, colour: Rgb): this {
+    const x0 = Math.max(0, Math.round(x))
+    const y0 = Math.max(0, Math.round(y))
+    const x1 = Math.min(this.width, Math.round(x + w))
+    const y1 = Math.min(this.height, Math.round(y + h))
+    for (let py = y0; py < y1; py++) for (let px = x0; px < x1; px++) this.set(px, py, colour)
+    return this
+  }
+
+  circle(cx: number, cy: number, radius: number, colour: Rgb): this {
+    const r2 = radius * radius
+    for (let py = Math.floor(cy - radius); py <= Math.ceil(cy + radius); py++) {
+      for (let px = Math.floor(cx - radius); px <= Math.ceil(cx + radius); px++) {
+        if ((px - cx) ** 2 + (py - cy) ** 2 <= r2) this.set(px, py, colour)
+      }
+    }
+    return this
+  }
+
+  /** A filled polygon (even-odd rule), for roofs, car bodies and the like. */
+  polygon(points: ReadonlyArray<readonly [number, number]>, colour: Rgb): this {
+    const ys = points.map(([, y]) => y)
+    for (let py = Math.floor(Math.min(...ys)); py <= Math.ceil(Math.max(...ys)); py++) {
+      const crossings: number[] = []
+      points.forEach(([xa, ya], i) => {
+        const [xb, yb] = points[(i + 1) % points.length]
+        if (ya <= py + 0.5 !== yb <= py + 0.5) crossings.push(xa + ((py + 0.5 - ya) / (yb - ya)) * (xb - xa))
+      })
+      crossings.sort((a, b) => a - b)
+      for (let i = 0; i + 1 < crossings.length; i += 2) {
+        for (let px = Math.ceil(crossings[i] - 0.5); px < crossings[i + 1] - 0.5; px++) this.set(px, py, colour)
+      }
+    }
+    return this
+  }
+
+  /** A thick stroke through the points, drawn as overlapping dots. */
+  stroke(points: ReadonlyArray<readonly [number, number]>, thickness: number, colour: Rgb): this {
+    for (let i = 0; i + 1 < points.length; i++) {
+      const [xa, ya] = points[i]
+      const [xb, yb] = points[i + 1]
+      const steps = Math.max(1, Math.ceil(Math.hypot(xb - xa, yb - ya)))
+      for (let s = 0; s <= steps; s++) this.circle(xa + ((xb - xa) * s) / steps, ya + ((yb - ya) * s) / steps, thickness / 2, colour)
+    }
+    return this
+  }
+
+  /** Upper-case Latin text in the 5×7 font, each font pixel `scale` pixels wide; unknown characters stay blank. */
+  text(x: number, y: number, label: string, scale: number, colour: Rgb): this {
+    ;[...label.toUpperCase()].forEach((char, index) => {
+      const columns = glyphs[char] ?? glyphs[' ']
+      columns.forEach((bits, column) => {
+        for (let row = 0; row < 7; row++) {
+          if (bits & (1 << row)) this.rect(x + (index * 6 + column) * scale, y + row * scale, scale, scale, colour)
+        }
+      })
+    })
+    return this
+  }
+
+  /** Width in pixels of `label` drawn by text() at `scale`. */
+  static textWidth(label: string, scale: number): number {
+    return (label.length * 6 - 1) * scale
+  }
+
+  toPng(): Buffer {
+    const rowLength = this.width * 3
+    const raw = Buffer.alloc((rowLength + 1) * this.height)
+    for (let y = 0; y < this.height; y++) {
+      // Each row starts with its filter type, 0 (none).
+      raw[y * (rowLength + 1)] = 0
+      raw.set(this.pixels.subarray(y * rowLength, (y + 1) * rowLength), y * (rowLength + 1) + 1)
+    }
+    const header = Buffer.alloc(13)
+    header.writeUInt32BE(this.width, 0)
+    header.writeUInt32BE(this.height, 4)
+    header[8] = 8 // bits per channel
+    header[9] = 2 // colour type: RGB
+    return Buffer.concat([
+      pngSignature,
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(raw)),
+      chunk('IEND', Buffer.alloc(0)),
+    ])
+  }
+}

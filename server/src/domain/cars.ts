@@ -1,0 +1,47 @@
+import type { Db } from '../db'
+import { fail, ok, type Result } from '../refusals'
+
+export interface CarFields {
+  vin: string
+  plate: string
+}
+
+/**
+ * The car's fields as stored: trimmed, the VIN in capitals. The app asks only that both are filled in
+ * and stops a refused save without a word, so the server asks no more of them than that.
+ */
+function cleaned(fields: CarFields): Result<CarFields> {
+  const vin = fields.vin.trim().toUpperCase()
+  const plate = fields.plate.trim()
+  if (!vin) return fail('vinMissing')
+  if (!plate) return fail('plateMissing')
+  return ok({ vin, plate })
+}
+
+/**
+ * Records the user's car. A user has one car, so adding again (an app that has not yet reloaded the
+ * profile after its first add) changes that car instead of refusing.
+ */
+export async function addCar(db: Db, userId: number, fields: CarFields, now: number): Promise<Result> {
+  const car = cleaned(fields)
+  if (!car.ok) return car
+  await db
+    .insertInto('cars')
+    .values({ user_id: userId, ...car.value, created_at: now })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(car.value))
+    .execute()
+  return ok()
+}
+
+/** Changes a car of the user's own; another user's car is refused as if it did not exist. */
+export async function updateCar(db: Db, userId: number, carId: number, fields: CarFields): Promise<Result> {
+  const car = cleaned(fields)
+  if (!car.ok) return car
+  const { numUpdatedRows } = await db
+    .updateTable('cars')
+    .set(car.value)
+    .where('id', '=', carId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return numUpdatedRows > 0n ? ok() : fail('notYourCar')
+}

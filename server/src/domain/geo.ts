@@ -1,0 +1,47 @@
+/** A position in decimal degrees. Shops and the device both speak BD-09, so distances compare like with like. */
+export interface Position {
+  lat: number
+  lng: number
+}
+
+/** Bounds in degrees; every point within the radius they were made for lies inside. */
+export interface Box {
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
+}
+
+const earthRadiusKm = 6371.0088
+/** No two points on the sphere are farther apart than this. */
+export const halfCircumferenceKm = Math.PI * earthRadiusKm
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180
+const degrees = (radians: number) => (radians * 180) / Math.PI
+
+/** Great-circle distance in km (haversine). */
+export function distanceKm(a: Position, b: Position): number {
+  const h =
+    Math.sin(radians(b.lat - a.lat) / 2) ** 2 +
+    Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(radians(b.lng - a.lng) / 2) ** 2
+  return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/**
+ * The latitude/longitude box around the circle of `radiusKm` about `centre`. The longitude half-width is
+ * asin(sin δ / cos φ), the widest point of the circle, which lies poleward of the centre. When the circle
+ * reaches a pole or crosses the ±180° meridian, the box spans every longitude instead.
+ */
+export function boxAround(centre: Position, radiusKm: number): Box {
+  const angle = radiusKm / earthRadiusKm
+  const lat = radians(centre.lat)
+  const minLat = lat - angle
+  const maxLat = lat + angle
+  const whole = { minLat: Math.max(-90, degrees(minLat)), maxLat: Math.min(90, degrees(maxLat)), minLng: -180, maxLng: 180 }
+  if (minLat <= -Math.PI / 2 || maxLat >= Math.PI / 2) return whole
+  const halfWidth = degrees(Math.asin(Math.min(1, Math.sin(angle) / Math.cos(lat))))
+  const minLng = centre.lng - halfWidth
+  const maxLng = centre.lng + halfWidth
+  if (minLng < -180 || maxLng > 180) return whole
+  return { minLat: degrees(minLat), maxLat: degrees(maxLat), minLng, maxLng }
+}
