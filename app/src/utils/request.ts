@@ -4,7 +4,6 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
-import qs from 'qs'
 import { h } from 'vue'
 import { Icon, showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
@@ -14,6 +13,7 @@ import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import type { ResponseEnvelope } from '@/api/types'
 import { getToken } from './auth'
+import { encodeFields } from './urlEncoding'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -29,7 +29,7 @@ const client = axios.create({
   baseURL: config.apiBaseUrl,
   timeout: config.requestTimeoutMs,
   // Absent and null query fields stay out; an empty text is still sent.
-  paramsSerializer: { serialize: (params) => qs.stringify(params, { skipNulls: true, arrayFormat: 'indices' }) },
+  paramsSerializer: { serialize: (params) => encodeFields(params, { skipNulls: true }) },
 })
 
 function withToken(request: InternalAxiosRequestConfig): void {
@@ -42,7 +42,7 @@ function prepare(request: InternalAxiosRequestConfig): InternalAxiosRequestConfi
   // A multipart form goes out as it is: the platform writes the boundary into the header.
   if (request.method === 'post' && request.headers.get('Content-Type') !== 'multipart/form-data') {
     // Absent fields stay out, null ones go out empty, records and lists in bracket notation.
-    request.data = qs.stringify(request.data, { arrayFormat: 'indices' })
+    request.data = encodeFields(request.data)
     request.headers.setContentType('application/x-www-form-urlencoded')
   }
   return request
