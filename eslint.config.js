@@ -26,7 +26,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    files: ['app/**/*.{ts,vue}'],
+    files: ['app/**/*.{ts,vue}', 'server/src/preview/**/*.js'],
     languageOptions: { globals: globals.browser },
   },
   {

@@ -42,6 +42,62 @@ export const refusals = {
   // --- system information (/sys) ---
   versionMissing: { code: 404, msg: '暂无版本信息' },
   infoMissing: { code: 404, msg: '暂无该内容' },
+
+  // --- shops and cars (/sys/company, /sys/car) ---
+  idMismatch: { code: 400, msg: '路径与表单中的编号不一致' },
+  notYourShop: { code: 403, msg: '只能修改本店的信息' },
+  notYourCar: { code: 403, msg: '只能修改自己的车辆信息' },
+  vinMissing: { code: 400, msg: '请填写车架号' },
+  plateMissing: { code: 400, msg: '请填写车牌号' },
+
+  // --- bookings and customers (/crm) ---
+  notYourBooking: { code: 403, msg: '只能为自己预约' },
+  notYourRecords: { code: 403, msg: '只能查看本店或自己的记录' },
+  recordsOwnerMissing: { code: 400, msg: '缺少参数 companyId 或 userId' },
+  bookingDateInvalid: { code: 400, msg: '预约日期格式不正确' },
+  bookingHourInvalid: { code: 400, msg: '预约时间须为8点至15点的整点' },
+  bookingDayPast: { code: 400, msg: '不能预约已过去的日期' },
+  bookingHourBegun: { code: 400, msg: '该时段已开始，请选择其他时间' },
+  shopNotBookable: { code: 409, msg: '该门店暂不接受预约' },
+  slotFull: { code: 409, msg: '该时段已约满，请选择其他时间' },
+  slotAlreadyBooked: { code: 409, msg: '您已预约该时段' },
+
+  // --- repair orders (/mall/mallRepair) ---
+  repairOwnerMissing: { code: 400, msg: '缺少参数 comId 或 userMobile' },
+  notYourRepairOrder: { code: 403, msg: '只能修改自己的维修单' },
+  repairUpdateEmpty: { code: 400, msg: '请上传签名或本人照片' },
+
+  // --- uploads (/oss) ---
+  uploadNotMultipart: { code: 400, msg: '请以表单方式上传图片' },
+  uploadMalformed: { code: 400, msg: '上传内容格式不正确，一次只能上传一张图片' },
+  uploadFileMissing: { code: 400, msg: '缺少参数 file' },
+  uploadFolderInvalid: { code: 400, msg: '不支持的上传目录' },
+  uploadNotPicture: { code: 400, msg: '只能上传PNG或JPEG图片' },
+  uploadTooLarge: { code: 413, msg: '图片过大，超过上传大小限制' },
+
+  // --- contract preview (/preview; shown as the page's text) ---
+  previewAddressInvalid: { code: 400, msg: '只能预览本系统保存的合同文件' },
+  previewTypeUnsupported: { code: 400, msg: '只支持预览PDF合同' },
+  previewFileMissing: { code: 404, msg: '合同文件不存在' },
+
+  // --- adverts and loyalty (/mall/advertise, /mall/inteHis, /mall/couponHis) ---
+  loginRewardClaimed: { code: 409, msg: '今日已领取登录积分' },
+  advertUnknown: { code: 404, msg: '文章不存在或已下架' },
+  advertAlreadyRewarded: { code: 409, msg: '已获得过该文章的阅读积分' },
+  readingRewardsUsedUp: { code: 429, msg: '今日阅读积分已达上限' },
+  notYourHistory: { code: 403, msg: '只能查看自己的记录' },
+  exchangeValueInvalid: { code: 400, msg: '兑换数量须为正整数' },
+  pointsShort: { code: 409, msg: '积分不足' },
+
+  // --- bills settled at a shop (/mall/order) ---
+  notYourShopBill: { code: 403, msg: '只能为本店收款' },
+  orderOwnerMissing: { code: 400, msg: '缺少参数 comId 或 uId' },
+  billAmountInvalid: { code: 400, msg: '金额须为大于0的数字，最多两位小数' },
+  billAmountTooLarge: { code: 400, msg: '金额超出单笔上限' },
+  paymentCodeInvalid: { code: 400, msg: '付款码无效' },
+  paymentCodeExpired: { code: 400, msg: '付款码已过期，请顾客刷新二维码' },
+  paymentCodeUsed: { code: 409, msg: '该付款码已使用' },
+  customerUnknown: { code: 404, msg: '顾客不存在' },
 } as const satisfies Record<string, Refusal>
 
 export type Reason = keyof typeof refusals

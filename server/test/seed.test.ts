@@ -1,16 +1,52 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { crc32, inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoAccounts, seed } from '../src/db/seed'
-import { buildTestApp, client, type TestApp } from './helpers'
+import { serverRoot } from '../src/config'
+import type { Database } from '../src/db/schema'
+import { demoAccounts, demoRepairOrders, seed } from '../src/db/seed'
+import { buildTestApp, client, publicUrl, type TestApp } from './helpers'
 
 let t: TestApp
+const tables: Array<keyof Database> = [
+  'users',
+  'companies',
+  'cars',
+  'products',
+  'adverts',
+  'infos',
+  'app_versions',
+  'balance_changes',
+  'login_rewards',
+  'orders',
+  'appointments',
+  'customers',
+  'repair_orders',
+  'uploads',
+]
+let countsAfterFirstSeed: Record<string, number>
+
+async function tableCounts(): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {}
+  for (const table of tables) {
+    const row = await t.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    counts[table] = Number(row.n)
+  }
+  return counts
+}
+
 beforeAll(async () => {
   t = await buildTestApp()
   await seed(t.db, t.config, t.clock.now())
+  countsAfterFirstSeed = await tableCounts()
   await seed(t.db, t.config, t.clock.now())
 })
 afterAll(() => t.app.close())
 
-async function profileOf(phone: string) {
+async function signIn(phone: string): Promise<string> {
   const { body } = await client(t).post('/api/sso/oauth2/access_token', {
     grant_type: 'password',
     client_id: t.config.oauthClient.id,
@@ -18,21 +54,101 @@ async function profileOf(phone: string) {
     username: phone,
     password: t.config.demoPassword,
   })
-  return (await client(t, body.access_token).get('/api/sys/user/info')).body
+  return body.access_token
 }
 
+async function profileOf(phone: string) {
+  return (await client(t, await signIn(phone)).get('/api/sys/user/info')).body
+}
+
+function userId(phone: string) {
+  return t.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+}
+
+const readStored = (storedPath: string) => readFileSync(join(t.config.uploadDir, storedPath))
+
+/** Checks a PNG the way a decoder would: signature, chunk CRCs, and the pixel data's exact size. */
+function decodePng(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  let offset = 8
+  const idat: Buffer[] = []
+  let header: Buffer | undefined
+  let type = ''
+  while (type !== 'IEND') {
+    const length = bytes.readUInt32BE(offset)
+    type = bytes.toString('latin1', offset + 4, offset + 8)
+    const data = bytes.subarray(offset + 8, offset + 8 + length)
+    expect(bytes.readUInt32BE(offset + 8 + length)).toBe(crc32(bytes.subarray(offset + 4, offset + 8 + length)))
+    if (type === 'IHDR') header = data
+    if (type === 'IDAT') idat.push(data)
+    offset += 12 + length
+  }
+  expect(offset).toBe(bytes.length)
+  const width = header!.readUInt32BE(0)
+  const height = header!.readUInt32BE(4)
+  expect([header![8], header![9]]).toEqual([8, 2])
+  expect(inflateSync(Buffer.concat(idat)).length).toBe((width * 3 + 1) * height)
+  return { width, height }
+}
+
+/** Every cross-reference entry of a PDF must point at the start of its object. */
+function checkPdfStructure(bytes: Buffer): void {
+  const text = bytes.toString('latin1')
+  expect(text.startsWith('%PDF-')).toBe(true)
+  const startxref = Number(/startxref\n(\d+)\n%%EOF\n?$/.exec(text)![1])
+  expect(text.slice(startxref, startxref + 4)).toBe('xref')
+  const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(text.slice(startxref))!.map(Number)
+  const entriesStart = text.indexOf('\n', text.indexOf('\n', startxref) + 1) + 1
+  for (let n = first + 1; n < first + count; n++) {
+    const entry = text.slice(entriesStart + n * 20, entriesStart + (n + 1) * 20)
+    expect(entry).toMatch(/^\d{10} 00000 n\r\n$/)
+    const objectOffset = Number(entry.slice(0, 10))
+    expect(text.slice(objectOffset, objectOffset + `${n} 0 obj`.length)).toBe(`${n} 0 obj`)
+  }
+}
+
+/** The ISO 3779 check digit (9th character) of a VIN. */
+function vinCheckDigit(vin: string): string {
+  const letters = 'ABCDEFGHJKLMNPRSTUVWXYZ'
+  const values = [1, 2, 3, 4, 5, 6, 7, 8, 1, 2, 3, 4, 5, 7, 9, 2, 3, 4, 5, 6, 7, 8, 9]
+  const weights = [8, 7, 6, 5, 4, 3, 2, 10, 0, 9, 8, 7, 6, 5, 4, 3, 2]
+  const sum = [...vin].reduce((acc, char, i) => {
+    const value = /\d/.test(char) ? Number(char) : values[letters.indexOf(char)]
+    return acc + value * weights[i]
+  }, 0)
+  return sum % 11 === 10 ? 'X' : String(sum % 11)
+}
+
+describe('seeding', () => {
+  it('should add nothing when run a second time', async () => {
+    expect(await tableCounts()).toEqual(countsAfterFirstSeed)
+    expect(countsAfterFirstSeed.users).toBe(3)
+  })
+
+  it('should store every file under a name without &, # or spaces, recorded as an upload that exists', async () => {
+    const uploads = await t.db.selectFrom('uploads').select(['file_path', 'mime', 'size']).execute()
+    for (const upload of uploads) {
+      expect(upload.file_path).toMatch(/^[A-Za-z0-9._/-]+$/)
+      expect(readStored(upload.file_path).length).toBe(upload.size)
+    }
+  })
+})
+
 describe('demo accounts', () => {
-  it('should sign in with the demo password, once each even when seeded twice', async () => {
+  it('should sign in the three accounts with the demo password', async () => {
     const users = await t.db.selectFrom('users').select('phone').execute()
     expect(users.map((u) => u.phone).sort()).toEqual(Object.values(demoAccounts).sort())
   })
 
-  it('should give the first customer a car, the second none, and the staff member a shop with audit 1 and roomNum 2', async () => {
-    expect(await profileOf(demoAccounts.customerWithCar)).toMatchObject({
-      roles: ['customer'],
-      car: { plate: expect.any(String) },
-      company: null,
-    })
+  it('should give the first customer a car, points above 250 and a coupon, the second no car, the staff member a shop with audit 1 and roomNum 2', async () => {
+    const withCar = await profileOf(demoAccounts.customerWithCar)
+    expect(withCar).toMatchObject({ roles: ['customer'], company: null, myCoupon: 1 })
+    expect(withCar.myInte).toBeGreaterThan(250)
+    expect(withCar.car.vin).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/)
+    expect(withCar.car.vin[8]).toBe(vinCheckDigit(withCar.car.vin))
+    expect(withCar.car.plate).not.toBe('')
+    expect(withCar.realname).not.toBe('')
+
     expect(await profileOf(demoAccounts.customerWithoutCar)).toMatchObject({
       roles: ['customer'],
       car: null,
@@ -43,5 +159,164 @@ describe('demo accounts', () => {
       car: null,
       company: { audit: 1, roomNum: 2 },
     })
+  })
+
+  it('should keep every balance equal to the sum of its history', async () => {
+    const users = await t.db.selectFrom('users').selectAll().execute()
+    for (const user of users) {
+      const changes = await t.db.selectFrom('balance_changes').selectAll().where('user_id', '=', user.id).execute()
+      const sum = (kind: string) =>
+        changes
+          .filter((c) => c.kind === kind)
+          .reduce((acc, c) => acc + (c.change_type === 0 ? c.change_count : -c.change_count), 0)
+      expect([sum('inte'), sum('coupon')]).toEqual([user.inte_balance, user.coupon_balance])
+    }
+  })
+})
+
+describe('demo shops', () => {
+  it('should hold at least 11 shops of type "1" showing every badge case, and only types of the comType dictionary', async () => {
+    const shops = await t.db.selectFrom('companies').selectAll().execute()
+    const repairShops = shops.filter((s) => s.type === '1')
+    expect(repairShops.length).toBeGreaterThanOrEqual(11)
+    expect(repairShops.some((s) => s.audit === 1 && s.room_num > 0)).toBe(true)
+    expect(repairShops.some((s) => s.audit === 1 && s.room_num === 0)).toBe(true)
+    expect(repairShops.some((s) => s.audit === 0)).toBe(true)
+
+    const comType = await t.db.selectFrom('dicts').select('value').where('dict_name', '=', 'comType').execute()
+    const types = comType.map((d) => d.value)
+    expect(shops.every((s) => types.includes(s.type))).toBe(true)
+    expect(new Set(shops.map((s) => s.type)).size).toBeGreaterThan(1)
+    for (const shop of shops) {
+      expect(shop.lat).toBeGreaterThanOrEqual(30.2)
+      expect(shop.lat).toBeLessThanOrEqual(30.35)
+      expect(shop.lng).toBeGreaterThanOrEqual(120.1)
+      expect(shop.lng).toBeLessThanOrEqual(120.25)
+      expect(shop.memo).toMatch(/^<p>/)
+      expect(shop.contact_person_mobile).not.toBe('')
+    }
+  })
+
+  it('should show the staff shop pictures as absolute addresses of valid 640×360 PNGs', async () => {
+    const { company } = await profileOf(demoAccounts.staff)
+    for (const address of [company.imageDamen, company.imageChejian, company.imageXiuxi]) {
+      expect(address.startsWith(`${publicUrl}/files/`)).toBe(true)
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `${address.slice(publicUrl.length)}?imageView2/1/w/80/h/80`,
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(decodePng(res.rawPayload)).toEqual({ width: 640, height: 360 })
+    }
+  })
+
+  it('should give every shop, product and advert a valid PNG', async () => {
+    const shops = await t.db.selectFrom('companies').select(['image_damen', 'image_chejian', 'image_xiuxi']).execute()
+    const products = await t.db.selectFrom('products').select('pic').execute()
+    const adverts = await t.db.selectFrom('adverts').select('pic').execute()
+    const paths = [
+      ...shops.flatMap((s) => [s.image_damen, s.image_chejian, s.image_xiuxi]),
+      ...products.map((p) => p.pic),
+      ...adverts.map((a) => a.pic),
+    ]
+    expect(new Set(paths).size).toBe(paths.length)
+    for (const path of paths) decodePng(readStored(path))
+  })
+
+  it('should put the published car parts at shop 1 and a few products at other shops', async () => {
+    const products = await t.db.selectFrom('products').selectAll().execute()
+    const partsOfShop1 = products.filter((p) => p.com_id === 1 && p.publish_status === 1)
+    expect(partsOfShop1.length).toBeGreaterThanOrEqual(4)
+    for (const product of partsOfShop1) {
+      expect(product.price_cents).toBeGreaterThan(0)
+      expect(product.unit).not.toBe('')
+      expect(product.description).toMatch(/<p>/)
+    }
+    expect(products.some((p) => p.com_id !== 1)).toBe(true)
+  })
+})
+
+describe('demo content', () => {
+  it('should publish start slides, banners and at least three HTML articles with a served picture in each news channel', async () => {
+    const adverts = await t.db.selectFrom('adverts').selectAll().where('status', '=', 1).execute()
+    expect(adverts.some((a) => a.type === -1)).toBe(true)
+    expect(adverts.some((a) => a.type === 0)).toBe(true)
+    for (const channel of [1, 2, 3]) {
+      const articles = adverts.filter((a) => a.type === channel)
+      expect(articles.length).toBeGreaterThanOrEqual(3)
+      for (const article of articles) {
+        expect(article.note).toMatch(/<p style="[^"]+">/)
+        const src = /<img src="([^"]+)"/.exec(article.note)![1]
+        expect(src.startsWith(`${publicUrl}/files/`)).toBe(true)
+        expect((await t.app.inject({ method: 'GET', url: src.slice(publicUrl.length) })).statusCode).toBe(200)
+      }
+    }
+  })
+
+  it("should answer app/package.json's version for both platforms, and the notice text of status 2", async () => {
+    const appVersion = JSON.parse(readFileSync(join(serverRoot, '..', 'app', 'package.json'), 'utf8')).version
+    for (const source of ['0', '1']) {
+      const { body } = await client(t).get('/api/sys/appVersion/checkVersion', { source })
+      expect(body).toMatchObject({ code: 0, version: appVersion })
+    }
+    const { body } = await client(t).get('/api/sys/info/showInfo', { status: 2 })
+    expect(body.code).toBe(0)
+    expect(body.note).toContain('隐私政策和服务协议')
+  })
+})
+
+describe('demo history at the staff member’s shop', () => {
+  it('should hold the demo customers as customers, their bills, appointments and maintenance records', async () => {
+    const customer = await userId(demoAccounts.customerWithCar)
+    const other = await userId(demoAccounts.customerWithoutCar)
+    const customers = await t.db.selectFrom('customers').selectAll().where('company_id', '=', 1).execute()
+    expect(customers.map((c) => c.user_id)).toEqual(expect.arrayContaining([customer.id, other.id]))
+    expect(customers.length).toBeGreaterThan(5)
+
+    const orders = await t.db.selectFrom('orders').selectAll().where('company_id', '=', 1).execute()
+    expect(orders.filter((o) => o.user_id === customer.id).length).toBeGreaterThan(0)
+    for (const order of orders) {
+      expect(order.order_sn).toMatch(/^\d{21}$/)
+      expect(order.pay_cents).toBe(order.total_cents - order.coupon_cents)
+    }
+
+    const visits = await t.db
+      .selectFrom('appointments')
+      .selectAll()
+      .where('company_id', '=', 1)
+      .where('user_id', '=', customer.id)
+      .execute()
+    expect(new Set(visits.map((v) => v.type))).toEqual(new Set(['0', '1']))
+    for (const visit of visits) {
+      expect(visit.appointment_date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+      expect(visit.appointment_hour).toBeGreaterThanOrEqual(8)
+      expect(visit.appointment_hour).toBeLessThanOrEqual(15)
+    }
+  })
+
+  it('should hold a repair order awaiting signature with its contract PDF, and a completed one', async () => {
+    const customer = await userId(demoAccounts.customerWithCar)
+    const orders = await t.db.selectFrom('repair_orders').selectAll().where('user_id', '=', customer.id).execute()
+    const awaiting = orders.find((o) => o.htbh === demoRepairOrders.awaitingSignature)!
+    expect(awaiting).toMatchObject({
+      company_id: 1,
+      sign: '',
+      sign_image: '',
+      user_mobile: demoAccounts.customerWithCar,
+    })
+    const pdf = readStored(awaiting.file)
+    checkPdfStructure(pdf)
+    expect(pdf.toString('latin1')).toContain(`(Repair contract ${demoRepairOrders.awaitingSignature})`)
+    expect(
+      await t.db.selectFrom('uploads').select('mime').where('file_path', '=', awaiting.file).executeTakeFirst(),
+    ).toEqual({ mime: 'application/pdf' })
+
+    const completed = orders.find((o) => o.htbh === demoRepairOrders.completed)!
+    for (const path of [completed.file, completed.sign, completed.sign_image]) {
+      expect(path).not.toBe('')
+      expect(existsSync(join(t.config.uploadDir, path))).toBe(true)
+    }
+    decodePng(readStored(completed.sign))
   })
 })

@@ -1,6 +1,31 @@
-import type { Config } from '../config'
+import { randomInt } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { serverRoot, type Config } from '../config'
+import {
+  advertHue,
+  agreementNotice,
+  articleHtml,
+  demoAdverts,
+  demoProducts,
+  demoShops,
+  shopMemo,
+} from '../demo/content'
+import { contractPdf, type ContractLine } from '../demo/pdf'
+import {
+  advertPicture,
+  newsPicture,
+  personPicture,
+  productPicture,
+  shopPicture,
+  signaturePicture,
+} from '../demo/pictures'
+import { pdfMime, pngMime, storeFile } from '../demo/storage'
 import { createUser, findUserByPhone } from '../domain/accounts'
-import type { Db } from './index'
+import { fileUrl } from '../files'
+import { zonedParts } from '../time'
+import { immediateTransaction, type Db } from './index'
+import type { BalanceKind, User } from './schema'
 
 export const demoAccounts = {
   customerWithCar: '13800000001',
@@ -8,32 +33,422 @@ export const demoAccounts = {
   staff: '13900000001',
 } as const
 
-/** Demo data for `npm start`; running it again changes nothing. */
+/** Contract numbers of the demo customer's repair orders at the staff member's shop. */
+export const demoRepairOrders = {
+  awaitingSignature: 'HT2026-0001',
+  completed: 'HT2025-1208',
+} as const
+
+export const demoCar = { vin: 'LSVAU218XN2183294', plate: '浙A12345' } as const
+
+/** The app's own version (app/package.json), so the seeded version check never announces an update. */
+export function appPackageVersion(): string {
+  try {
+    const { version } = JSON.parse(readFileSync(join(serverRoot, '..', 'app', 'package.json'), 'utf8')) as {
+      version?: unknown
+    }
+    return typeof version === 'string' && version ? version : '1.0.0'
+  } catch {
+    return '1.0.0'
+  }
+}
+
+const day = 24 * 60 * 60 * 1000
+
+/** Demo data for `npm start`: one transaction, and running it again changes nothing. */
 export async function seed(db: Db, config: Config, now: number = Date.now()): Promise<void> {
-  if (await findUserByPhone(db, demoAccounts.staff)) return
-  const shop = await db
-    .insertInto('companies')
-    .values({
-      company_name: 'Velmora 城东维修厂',
-      type: '1',
-      audit: 1,
-      room_num: 2,
-      contact_person_mobile: '057112345678',
-      lat: 30.2799,
-      lng: 120.1617,
-      memo: '<p>专业汽车维修与保养。</p>',
-      reg_address: '浙江省杭州市上城区',
-      recommend: 100,
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const password = config.demoPassword
-  const withCar = await createUser(db, { phone: demoAccounts.customerWithCar, password, realname: '张三' }, now)
-  await db
-    .insertInto('cars')
-    .values({ user_id: withCar.id, vin: 'LSVAU2180N2183294', plate: '浙A12345', created_at: now })
-    .execute()
-  await createUser(db, { phone: demoAccounts.customerWithoutCar, password, realname: '李四' }, now)
-  await createUser(db, { phone: demoAccounts.staff, password, realname: '王师傅', companyId: shop.id }, now)
+  await immediateTransaction(db, async (trx) => {
+    if (await findUserByPhone(trx, demoAccounts.staff)) return
+    await new DemoData(trx, config, now).create()
+  })
+}
+
+interface LedgerEntry {
+  kind: BalanceKind
+  note: string
+  /** Positive a gain, negative a loss. */
+  change: number
+  daysAgo: number
+}
+
+class DemoData {
+  constructor(
+    private readonly db: Db,
+    private readonly config: Config,
+    private readonly now: number,
+  ) {}
+
+  private png(name: string, bytes: Buffer, ownerId: number | null = null): Promise<string> {
+    return storeFile(
+      this.db,
+      this.config.uploadDir,
+      { folder: 'demo', name, extension: 'png', mime: pngMime, bytes, ownerId },
+      this.now,
+    )
+  }
+
+  private ago(days: number): number {
+    return this.now - days * day
+  }
+
+  /** The shop-zone date `days` from now (negative: in the past), YYYY-MM-DD. */
+  private date(days: number): string {
+    return zonedParts(this.now + days * day, this.config.shopTimeZone).date
+  }
+
+  async create(): Promise<void> {
+    const shopIds = await this.shops()
+    await this.products(shopIds)
+    await this.adverts()
+    await this.db
+      .insertInto('infos')
+      .values({ status: 2, note: agreementNotice })
+      .onConflict((oc) => oc.column('status').doNothing())
+      .execute()
+    await this.appVersions()
+
+    const staffShop = await this.db
+      .selectFrom('companies')
+      .selectAll()
+      .where('id', '=', shopIds[0])
+      .executeTakeFirstOrThrow()
+    const withCar = await this.account(demoAccounts.customerWithCar, '张三', 200)
+    const withoutCar = await this.account(demoAccounts.customerWithoutCar, '李四', 100)
+    await this.account(demoAccounts.staff, '王师傅', 40, staffShop.id)
+    await this.db
+      .insertInto('cars')
+      .values({ user_id: withCar.id, ...demoCar, created_at: this.ago(50) })
+      .execute()
+
+    await this.ledger(withCar, [
+      { kind: 'inte', note: '新会员活动赠送积分', change: 300, daysAgo: 45 },
+      ...[28, 26, 21, 15, 9, 6, 3, 1].map((d) => ({
+        kind: 'inte' as const,
+        note: '每日登录奖励',
+        change: 10,
+        daysAgo: d,
+      })),
+      ...[27, 22, 14, 7, 2].map((d) => ({ kind: 'inte' as const, note: '阅读文章奖励', change: 20, daysAgo: d })),
+      { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 20 },
+      { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 20 },
+      { kind: 'coupon', note: `${staffShop.company_name}消费抵扣`, change: -1, daysAgo: 12 },
+      { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 5 },
+      { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 5 },
+    ])
+    await this.ledger(
+      withoutCar,
+      [4, 2, 1].map((d) => ({ kind: 'inte', note: '每日登录奖励', change: 10, daysAgo: d })),
+    )
+
+    await this.customers(staffShop.id, [withCar, withoutCar])
+    await this.orders(staffShop.id, staffShop.company_name, withCar, withoutCar)
+    await this.appointments(staffShop.id, staffShop.company_name, withCar, withoutCar)
+    await this.repairOrders(staffShop.id, staffShop.company_name, withCar)
+  }
+
+  private async shops(): Promise<number[]> {
+    const ids: number[] = []
+    for (const [index, shop] of demoShops.entries()) {
+      const number = index + 1
+      const hue = Math.round((index * 360) / demoShops.length)
+      const name = `shop-${String(number).padStart(2, '0')}`
+      const row = await this.db
+        .insertInto('companies')
+        .values({
+          company_name: shop.name,
+          type: shop.type,
+          audit: shop.audit,
+          room_num: shop.roomNum,
+          contact_person_mobile: shop.mobile,
+          lat: shop.lat,
+          lng: shop.lng,
+          memo: shopMemo(shop),
+          image_damen: await this.png(`${name}-gate`, shopPicture('gate', number, hue)),
+          image_chejian: await this.png(`${name}-workshop`, shopPicture('workshop', number, hue)),
+          image_xiuxi: await this.png(`${name}-lounge`, shopPicture('lounge', number, hue)),
+          reg_address: shop.address,
+          recommend: shop.recommend,
+          created_at: this.ago(400 - index * 20),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      ids.push(row.id)
+    }
+    return ids
+  }
+
+  private async products(shopIds: number[]): Promise<void> {
+    for (const [index, product] of demoProducts.entries()) {
+      const pic = productPicture(product.shape, product.label, (index * 67) % 360)
+      await this.db
+        .insertInto('products')
+        .values({
+          com_id: shopIds[product.shop],
+          name: product.name,
+          pic: await this.png(`product-${String(index + 1).padStart(2, '0')}`, pic),
+          price_cents: product.priceCents,
+          unit: product.unit,
+          description: product.description,
+          publish_status: product.published ? 1 : 0,
+          created_at: this.ago(90 - index),
+        })
+        .execute()
+    }
+  }
+
+  private async adverts(): Promise<void> {
+    const perType = new Map<number, number>()
+    for (const [index, advert] of demoAdverts.entries()) {
+      const number = (perType.get(advert.type) ?? 0) + 1
+      perType.set(advert.type, number)
+      const hue = advertHue(advert, number)
+      const picture =
+        advert.type === -1
+          ? advertPicture('slide', advert.label, hue)
+          : advert.type === 0
+            ? advertPicture('banner', advert.label, hue)
+            : newsPicture(advert.label, number, hue)
+      const pic = await this.png(`advert-${String(index + 1).padStart(2, '0')}`, picture)
+      await this.db
+        .insertInto('adverts')
+        .values({
+          type: advert.type,
+          status: 1,
+          name: advert.name,
+          pic,
+          // Article HTML is shown as it is, so its picture carries the full address.
+          note: articleHtml(advert, fileUrl(this.config.publicUrl, pic)),
+          created_at: this.ago(40 - index),
+        })
+        .execute()
+    }
+  }
+
+  private async appVersions(): Promise<void> {
+    const version = appPackageVersion()
+    await this.db
+      .insertInto('app_versions')
+      .values([
+        {
+          source: '0',
+          name: `velmora-${version}.apk`,
+          path: `https://velmora.example.com/download/velmora-${version}.apk`,
+          version,
+          created_at: this.ago(30),
+        },
+        { source: '1', name: 'Velmora', path: 'https://velmora.example.com/ios', version, created_at: this.ago(30) },
+      ])
+      .execute()
+  }
+
+  private async account(phone: string, realname: string, hue: number, companyId?: number): Promise<User> {
+    const user = await createUser(
+      this.db,
+      { phone, password: this.config.demoPassword, realname, companyId },
+      this.ago(60),
+    )
+    const portrait = await this.png(`portrait-${phone}`, personPicture(hue), user.id)
+    await this.db.updateTable('users').set({ portrait }).where('id', '=', user.id).execute()
+    return { ...user, portrait }
+  }
+
+  /** Writes the history and sets the balances to its sums, so the two always agree. */
+  private async ledger(user: User, entries: LedgerEntry[]): Promise<void> {
+    const sorted = [...entries].sort((a, b) => b.daysAgo - a.daysAgo)
+    await this.db
+      .insertInto('balance_changes')
+      .values(
+        sorted.map((entry, i) => ({
+          user_id: user.id,
+          kind: entry.kind,
+          operate_note: entry.note,
+          change_type: entry.change > 0 ? (0 as const) : (1 as const),
+          change_count: Math.abs(entry.change),
+          // Entries of one day keep their order.
+          created_at: this.ago(entry.daysAgo) + i * 1000,
+        })),
+      )
+      .execute()
+    const total = (kind: BalanceKind) =>
+      entries.filter((entry) => entry.kind === kind).reduce((sum, entry) => sum + entry.change, 0)
+    await this.db
+      .updateTable('users')
+      .set({ inte_balance: total('inte'), coupon_balance: total('coupon') })
+      .where('id', '=', user.id)
+      .execute()
+    const loginDays = sorted.filter((entry) => entry.note === '每日登录奖励')
+    if (loginDays.length > 0) {
+      await this.db
+        .insertInto('login_rewards')
+        .values(
+          loginDays.map((entry) => ({
+            user_id: user.id,
+            day: this.date(-entry.daysAgo),
+            created_at: this.ago(entry.daysAgo),
+          })),
+        )
+        .execute()
+    }
+  }
+
+  private async customers(shopId: number, users: User[]): Promise<void> {
+    const walkIns = [
+      ['赵磊', '13512340001'],
+      ['孙丽', '13512340002'],
+      ['周强', '13512340003'],
+      ['吴芳', '13512340004'],
+      ['郑浩', '13512340005'],
+    ]
+    for (const user of users) {
+      await this.db
+        .insertInto('customers')
+        .values({
+          company_id: shopId,
+          user_id: user.id,
+          name: user.realname,
+          mobile: user.phone,
+          portrait: user.portrait,
+          created_at: this.ago(40),
+        })
+        .execute()
+    }
+    for (const [index, [name, mobile]] of walkIns.entries()) {
+      await this.db
+        .insertInto('customers')
+        .values({
+          company_id: shopId,
+          user_id: null,
+          name,
+          mobile,
+          portrait: await this.png(`customer-${mobile}`, personPicture(20 + index * 60)),
+          created_at: this.ago(35 - index * 5),
+        })
+        .execute()
+    }
+  }
+
+  private async orders(shopId: number, shopName: string, withCar: User, withoutCar: User): Promise<void> {
+    // The bill of 12 days ago took the coupon: 10% of 568.00 is above the 50-yuan cap.
+    const bills = [
+      { user: withCar, daysAgo: 30, total: 32800, coupon: 0 },
+      { user: withCar, daysAgo: 25, total: 15600, coupon: 0 },
+      { user: withCar, daysAgo: 12, total: 56800, coupon: 5000 },
+      { user: withoutCar, daysAgo: 8, total: 19800, coupon: 0 },
+    ]
+    await this.db
+      .insertInto('orders')
+      .values(
+        bills.map((bill) => {
+          const paidAt = this.ago(bill.daysAgo)
+          return {
+            // A payment code's serial: its millisecond timestamp and eight random digits.
+            order_sn: `${paidAt}${String(randomInt(100_000_000)).padStart(8, '0')}`,
+            user_id: bill.user.id,
+            company_id: shopId,
+            name: shopName,
+            total_cents: bill.total,
+            coupon_cents: bill.coupon,
+            pay_cents: bill.total - bill.coupon,
+            coupons_used: bill.coupon > 0 ? 1 : 0,
+            payment_time: paidAt,
+            created_at: paidAt,
+          }
+        }),
+      )
+      .execute()
+  }
+
+  private async appointments(shopId: number, shopName: string, withCar: User, withoutCar: User): Promise<void> {
+    const visits = [
+      { user: withCar, type: '1' as const, days: 2, hour: 10 },
+      { user: withCar, type: '1' as const, days: -10, hour: 9 },
+      { user: withCar, type: '1' as const, days: -33, hour: 14 },
+      { user: withCar, type: '0' as const, days: -12, hour: 10 },
+      { user: withCar, type: '0' as const, days: -25, hour: 15 },
+      { user: withCar, type: '0' as const, days: -30, hour: 9 },
+      { user: withoutCar, type: '1' as const, days: 1, hour: 14 },
+      { user: withoutCar, type: '0' as const, days: -8, hour: 11 },
+    ]
+    await this.db
+      .insertInto('appointments')
+      .values(
+        visits.map((visit) => ({
+          company_id: shopId,
+          user_id: visit.user.id,
+          appointment_date: this.date(visit.days),
+          appointment_hour: visit.hour,
+          type: visit.type,
+          name: visit.user.realname,
+          mobile: visit.user.phone,
+          company_name: shopName,
+          created_at: this.now + Math.min(visit.days - 2, -1) * day,
+        })),
+      )
+      .execute()
+  }
+
+  private async repairOrders(shopId: number, shopName: string, customer: User): Promise<void> {
+    const contracts: Array<{ htbh: string; daysAgo: number; lines: ContractLine[]; signed: boolean }> = [
+      {
+        htbh: demoRepairOrders.completed,
+        daysAgo: 30,
+        lines: [
+          { text: 'Full synthetic engine oil 5W-30, 4 L', cents: 39800 },
+          { text: 'Oil filter', cents: 4500 },
+          { text: 'Labour: routine maintenance', cents: 8000 },
+        ],
+        signed: true,
+      },
+      {
+        htbh: demoRepairOrders.awaitingSignature,
+        daysAgo: 1,
+        lines: [
+          { text: 'Front ceramic brake pads', cents: 32000 },
+          { text: 'Brake fluid DOT 4, 1 L', cents: 8800 },
+          { text: 'Labour: brake service', cents: 15000 },
+        ],
+        signed: false,
+      },
+    ]
+    for (const contract of contracts) {
+      const file = await storeFile(
+        this.db,
+        this.config.uploadDir,
+        {
+          folder: 'demo',
+          name: `contract-${contract.htbh}`,
+          extension: 'pdf',
+          mime: pdfMime,
+          bytes: contractPdf({
+            htbh: contract.htbh,
+            shop: 'Velmora East Repair Shop',
+            customerPhone: customer.phone,
+            vin: demoCar.vin,
+            date: this.date(-contract.daysAgo),
+            lines: contract.lines,
+          }),
+        },
+        this.now,
+      )
+      const sign = contract.signed ? await this.png(`sign-${contract.htbh}`, signaturePicture(), customer.id) : ''
+      const signImage = contract.signed
+        ? await this.png(`photo-${contract.htbh}`, personPicture(200, 480, 640), customer.id)
+        : ''
+      await this.db
+        .insertInto('repair_orders')
+        .values({
+          user_id: customer.id,
+          company_id: shopId,
+          htbh: contract.htbh,
+          company_name: shopName,
+          file,
+          sign,
+          sign_image: signImage,
+          user_mobile: customer.phone,
+          plate: demoCar.plate,
+          created_at: this.ago(contract.daysAgo),
+        })
+        .execute()
+    }
+  }
 }

@@ -240,12 +240,14 @@ export function signaturePicture(): Buffer {
     points.push([60 + t * 480, 150 + Math.sin(t * 19) * 60 * (1 - t * 0.5) + Math.cos(t * 7) * 20])
   }
   picture.stroke(points, 5, [20, 30, 80])
-  return picture.stroke(
-    [
-      [90, 240],
-      [520, 230],
-    ],
-    3,
-    [20, 30, 80],
-  ).toPng()
+  return picture
+    .stroke(
+      [
+        [90, 240],
+        [520, 230],
+      ],
+      3,
+      [20, 30, 80],
+    )
+    .toPng()
 }

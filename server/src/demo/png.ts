@@ -165,7 +165,8 @@ export class Picture {
       const [xa, ya] = points[i]
       const [xb, yb] = points[i + 1]
       const steps = Math.max(1, Math.ceil(Math.hypot(xb - xa, yb - ya)))
-      for (let s = 0; s <= steps; s++) this.circle(xa + ((xb - xa) * s) / steps, ya + ((yb - ya) * s) / steps, thickness / 2, colour)
+      for (let s = 0; s <= steps; s++)
+        this.circle(xa + ((xb - xa) * s) / steps, ya + ((yb - ya) * s) / steps, thickness / 2, colour)
     }
     return this
   }

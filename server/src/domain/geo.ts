@@ -16,15 +16,15 @@ const earthRadiusKm = 6371.0088
 /** No two points on the sphere are farther apart than this. */
 export const halfCircumferenceKm = Math.PI * earthRadiusKm
 
-const radians = (degrees: number) => (degrees * Math.PI) / 180
-const degrees = (radians: number) => (radians * 180) / Math.PI
+export const radians = (deg: number) => (deg * Math.PI) / 180
+const degrees = (rad: number) => (rad * 180) / Math.PI
 
-/** Great-circle distance in km (haversine). */
-export function distanceKm(a: Position, b: Position): number {
-  const h =
-    Math.sin(radians(b.lat - a.lat) / 2) ** 2 +
-    Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(radians(b.lng - a.lng) / 2) ** 2
-  return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)))
+/**
+ * The great-circle distance in km for the haversine term
+ * h = sin²(Δφ/2) + cos φ1 · cos φ2 · sin²(Δλ/2), which grows with the distance (so ordering by h orders by km).
+ */
+export function kmFromHaversine(h: number): number {
+  return 2 * earthRadiusKm * Math.asin(Math.sqrt(Math.min(1, Math.max(0, h))))
 }
 
 /**
@@ -37,7 +37,12 @@ export function boxAround(centre: Position, radiusKm: number): Box {
   const lat = radians(centre.lat)
   const minLat = lat - angle
   const maxLat = lat + angle
-  const whole = { minLat: Math.max(-90, degrees(minLat)), maxLat: Math.min(90, degrees(maxLat)), minLng: -180, maxLng: 180 }
+  const whole = {
+    minLat: Math.max(-90, degrees(minLat)),
+    maxLat: Math.min(90, degrees(maxLat)),
+    minLng: -180,
+    maxLng: 180,
+  }
   if (minLat <= -Math.PI / 2 || maxLat >= Math.PI / 2) return whole
   const halfWidth = degrees(Math.asin(Math.min(1, Math.sin(angle) / Math.cos(lat))))
   const minLng = centre.lng - halfWidth

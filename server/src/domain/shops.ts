@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import { immediateTransaction, type Db } from '../db'
 import type { Company, CompanyUpdate, Database } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
-import { boxAround, distanceKm, halfCircumferenceKm, type Box, type Position } from './geo'
+import { boxAround, halfCircumferenceKm, kmFromHaversine, radians, type Box, type Position } from './geo'
 import { storedUpload } from './storedFiles'
 
 export interface ShopQuery {
@@ -31,39 +31,65 @@ function matching(query: ShopQuery, box?: Box): CompanyFilter {
       ...(query.type === undefined ? [] : [eb('type', '=', query.type)]),
       ...(query.name ? [eb(sql<number>`instr(company_name, ${query.name})`, '>', 0)] : []),
       ...(box
-        ? [eb('lat', '>=', box.minLat), eb('lat', '<=', box.maxLat), eb('lng', '>=', box.minLng), eb('lng', '<=', box.maxLng)]
+        ? [
+            eb('lat', '>=', box.minLat),
+            eb('lat', '<=', box.maxLat),
+            eb('lng', '>=', box.minLng),
+            eb('lng', '<=', box.maxLng),
+          ]
         : []),
     ])
+}
+
+/** The haversine term of each shop's distance from `position`, computed by SQLite's math functions. */
+function haversineFrom(position: Position) {
+  const cosLat = Math.cos(radians(position.lat))
+  const half = Math.PI / 360
+  return sql<number>`(power(sin((lat - ${position.lat}) * ${half}), 2) + ${cosLat} * cos(lat * ${2 * half}) * power(sin((lng - ${position.lng}) * ${half}), 2))`
 }
 
 /** Where the nearest-first search starts; each round widens the circle fourfold. */
 const firstRadiusKm = 2
 
 /**
- * The ids of one page of shops nearest to `position`, with their distances. Instead of measuring every
- * shop, it reads only the shops inside a box around a circle (from the type/position index) and widens
- * the circle until it holds the page: every shop inside the circle is in the box, and every shop outside
- * is farther than all inside, so the page is exact.
+ * The ids of the `needed` shops nearest to `position`. Rather than measure every shop, each round measures
+ * only the shops in the box around a circle (read from the type/position index) and keeps the nearest
+ * `needed` of them; once the last of those lies inside the circle the answer is exact, because every shop
+ * outside the box is farther than the circle's radius. Otherwise the circle widens.
  */
-async function nearestPage(db: Db, query: ShopQuery, position: Position, needed: number) {
+async function nearestIds(db: Db, query: ShopQuery, position: Position, needed: number): Promise<number[]> {
   for (let radius = firstRadiusKm; ; radius *= 4) {
     const everywhere = radius >= halfCircumferenceKm
-    const candidates = await db
+    const nearest = await db
       .selectFrom('companies')
-      .select(['id', 'lat', 'lng'])
+      .select(['id', haversineFrom(position).as('h')])
       .where(matching(query, everywhere ? undefined : boxAround(position, radius)))
+      .orderBy('h')
+      .orderBy('id')
+      .limit(needed)
       .execute()
-    const inCircle = candidates
-      .map((candidate) => ({ id: candidate.id, distanceKm: distanceKm(position, candidate) }))
-      .filter((candidate) => everywhere || candidate.distanceKm <= radius)
-    if (everywhere || inCircle.length >= needed) {
-      inCircle.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id)
-      return inCircle.slice(query.offset, query.offset + query.limit)
-    }
+    const last = nearest[needed - 1]
+    if (everywhere || (last && kmFromHaversine(last.h) <= radius)) return nearest.map((shop) => shop.id)
   }
 }
 
-/** One page of the shop list, recommended first (higher `recommend`, then older) or nearest first. */
+async function recommendedIds(db: Db, query: ShopQuery, needed: number): Promise<number[]> {
+  const shops = await db
+    .selectFrom('companies')
+    .select('id')
+    .where(matching(query))
+    .orderBy('recommend', 'desc')
+    .orderBy('id')
+    .limit(needed)
+    .execute()
+  return shops.map((shop) => shop.id)
+}
+
+/**
+ * One page of the shop list: recommended first (higher `recommend`, then older), or nearest first.
+ * Each entry carries its distance from the position sent (0 without one; the nearest-first order then
+ * falls back to the recommended one).
+ */
 export async function listShops(db: Db, query: ShopQuery): Promise<{ entries: ShopEntry[]; total: number }> {
   const { count } = await db
     .selectFrom('companies')
@@ -71,36 +97,24 @@ export async function listShops(db: Db, query: ShopQuery): Promise<{ entries: Sh
     .where(matching(query))
     .executeTakeFirstOrThrow()
   const total = Number(count)
+  const needed = Math.min(query.offset + query.limit, total)
+  if (query.offset >= needed) return { entries: [], total }
+
   const { position } = query
-  const distanceFrom = (shop: Company) => (position ? distanceKm(position, shop) : 0)
-
-  if (query.nearestFirst && position) {
-    const needed = Math.min(query.offset + query.limit, total)
-    if (query.offset >= needed) return { entries: [], total }
-    const page = await nearestPage(db, query, position, needed)
-    const shops = await db
-      .selectFrom('companies')
-      .selectAll()
-      .where(
-        'id',
-        'in',
-        page.map((entry) => entry.id),
-      )
-      .execute()
-    const byId = new Map(shops.map((shop) => [shop.id, shop]))
-    return { entries: page.map((entry) => ({ shop: byId.get(entry.id)!, distanceKm: entry.distanceKm })), total }
-  }
-
+  const ids = (
+    query.nearestFirst && position
+      ? await nearestIds(db, query, position, needed)
+      : await recommendedIds(db, query, needed)
+  ).slice(query.offset)
   const shops = await db
     .selectFrom('companies')
     .selectAll()
-    .where(matching(query))
-    .orderBy('recommend', 'desc')
-    .orderBy('id')
-    .limit(query.limit)
-    .offset(query.offset)
+    .select(position ? haversineFrom(position).as('h') : sql<number>`0`.as('h'))
+    .where('id', 'in', ids)
     .execute()
-  return { entries: shops.map((shop) => ({ shop, distanceKm: distanceFrom(shop) })), total }
+  const byId = new Map(shops.map(({ h, ...shop }) => [shop.id, { shop, distanceKm: kmFromHaversine(h) }]))
+  // A shop an operator removed in the meantime drops out of the page.
+  return { entries: ids.flatMap((id) => byId.get(id) ?? []), total }
 }
 
 export interface ShopChanges {
@@ -145,7 +159,8 @@ export async function updateShop(
     }
     if (changes.lat !== undefined) update.lat = changes.lat
     if (changes.lng !== undefined) update.lng = changes.lng
-    if (Object.keys(update).length > 0) await trx.updateTable('companies').set(update).where('id', '=', shopId).execute()
+    if (Object.keys(update).length > 0)
+      await trx.updateTable('companies').set(update).where('id', '=', shopId).execute()
     return ok()
   })
 }

@@ -1,3 +1,92 @@
-import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { storedPdfOf } from '../domain/previews'
+import { handleError } from '../errors'
+import { filesPrefix } from '../files'
+import { contentSecurityPolicy, refusalPage, viewerPage } from '../preview/page'
+import { refusals } from '../refusals'
 
-export default async function previewRoutes(_app: FastifyInstance) {}
+// The contract preview, registered at /preview outside the API: the app shows
+// /preview/onlinePreview?url=<the repair order's file>&officePreviewType=pdf in a frame.
+
+const pdfjsRoot = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))
+/** Only the parts of pdf.js the viewer loads: the legacy build (older phone web views), CMaps, fonts. */
+const pdfjsFiles =
+  /^\/(legacy\/build\/pdf(\.worker)?\.min\.mjs|cmaps\/[\w-]+\.bcmap|standard_fonts\/\w[\w-]*\.(pfb|ttf))$/
+
+const asset = (name: string) => readFileSync(new URL(`../preview/${name}`, import.meta.url), 'utf8')
+
+interface PreviewQuery {
+  url: string
+  officePreviewType?: string
+}
+
+export default async function previewRoutes(app: FastifyInstance) {
+  const csp = contentSecurityPolicy(app.config.corsOrigins)
+  const sendPage = (reply: FastifyReply, status: number, html: string) =>
+    reply
+      .code(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', csp)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-store')
+      .send(html)
+
+  app.get<{ Querystring: PreviewQuery }>(
+    '/onlinePreview',
+    {
+      schema: {
+        hide: true,
+        querystring: {
+          type: 'object',
+          required: ['url'],
+          properties: {
+            url: { type: 'string', maxLength: 2000 },
+            officePreviewType: { type: 'string', maxLength: 20 },
+          },
+        },
+      },
+      // A page, not an API answer: a query the schema refuses gets a page too.
+      errorHandler: (error, req, reply) =>
+        error.validation
+          ? sendPage(reply, 400, refusalPage(refusals.previewAddressInvalid.msg))
+          : handleError(error, req, reply),
+    },
+    async (req, reply) => {
+      const { url, officePreviewType = 'pdf' } = req.query
+      if (officePreviewType !== 'pdf') {
+        return sendPage(reply, 400, refusalPage(refusals.previewTypeUnsupported.msg))
+      }
+      const pdf = await storedPdfOf(app.db, app.config.uploadDir, app.config.publicUrl, url)
+      if (!pdf.ok) {
+        const refusal = refusals[pdf.reason]
+        return sendPage(reply, refusal.code, refusalPage(refusal.msg))
+      }
+      return sendPage(reply, 200, viewerPage(`${filesPrefix}/${pdf.value}`))
+    },
+  )
+
+  for (const [name, type] of [
+    ['viewer.js', 'text/javascript; charset=utf-8'],
+    ['viewer.css', 'text/css; charset=utf-8'],
+  ] as const) {
+    const content = asset(name)
+    app.get(`/${name}`, { schema: { hide: true } }, (_req, reply) =>
+      reply.header('content-type', type).header('x-content-type-options', 'nosniff').send(content),
+    )
+  }
+
+  await app.register(fastifyStatic, {
+    root: pdfjsRoot,
+    prefix: '/pdfjs/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    allowedPath: (pathName) => pdfjsFiles.test(pathName),
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
+}

@@ -1,3 +1,117 @@
 import type { FastifyInstance } from 'fastify'
+import { listRepairOrders, pendingRepairOrders, updateRepairOrder } from '../../domain/repairs'
+import { refuse, type Reason } from '../../refusals'
+import {
+  answer,
+  id,
+  idParams,
+  pageAnswer,
+  pagingProperties,
+  phone,
+  record,
+  text,
+  type IdParams,
+  type Paging,
+} from '../../schemas'
 
-export default async function mallRepairRoutes(_app: FastifyInstance) {}
+const repairOrderRecord = record({
+  id: { type: 'integer' },
+  htbh: { type: 'string' },
+  company: { type: 'string' },
+  file: { type: 'string', description: 'address of the contract PDF' },
+  sign: { type: 'string', description: 'address of the signature picture; "" until signed' },
+  signImage: { type: 'string', description: 'address of the customer\'s photo; "" until taken' },
+})
+
+interface RepairListQuery extends Paging {
+  comId?: number
+  plate?: string
+  userMobile?: string
+  signImage?: '666'
+}
+
+interface RepairUpdateBody {
+  id: number
+  sign?: string
+  signImage?: string
+}
+
+export default async function mallRepairRoutes(app: FastifyInstance) {
+  app.get<{ Querystring: RepairListQuery }>(
+    '/mall/mallRepair/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pagingProperties,
+            comId: { ...id, description: "a staff member's own shop" },
+            plate: { ...text(20), description: "filters a customer's orders by number plate" },
+            userMobile: { ...phone, description: "a customer's own phone" },
+            signImage: {
+              type: 'string',
+              enum: ['666'],
+              description: 'the pending check: the orders waiting for the customer, without paging',
+            },
+          },
+        },
+        response: { 200: pageAnswer(repairOrderRecord) },
+      },
+    },
+    async (req) => {
+      const { page, limit, sort, comId, plate, userMobile, signImage } = req.query
+      const customer = { id: req.user.id, phone: req.user.phone }
+      // A customer asks for their own orders by their own phone; a staff member for the own shop's.
+      const customerRefusal = (): Reason | null =>
+        userMobile === undefined ? 'repairOwnerMissing' : userMobile !== req.user.phone ? 'notYourRecords' : null
+
+      if (signImage !== undefined) {
+        const refusal = customerRefusal()
+        if (refusal) return refuse(refusal)
+        const orders = await pendingRepairOrders(app.db, customer)
+        return { code: 0, records: orders.map(app.wire.repairOrder), total: orders.length }
+      }
+
+      const refusal = comId === undefined ? customerRefusal() : comId !== req.user.companyId ? 'notYourRecords' : null
+      if (refusal) return refuse(refusal)
+      // A customer without a car sends no plate and sees all their orders.
+      const owner = comId !== undefined ? { companyId: comId } : { customer, plate }
+      const { orders, total } = await listRepairOrders(app.db, owner, {
+        offset: (page - 1) * limit,
+        limit,
+        newestFirst: sort === '-createDate',
+      })
+      return { code: 0, records: orders.map(app.wire.repairOrder), total }
+    },
+  )
+
+  app.post<{ Params: IdParams; Body: RepairUpdateBody }>(
+    '/mall/mallRepair/:id/update',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: {
+            id,
+            sign: { ...text(500), description: 'address of an uploaded signature picture' },
+            signImage: { ...text(500), description: 'address of an uploaded photo of the customer' },
+          },
+        },
+        response: { 200: answer() },
+      },
+    },
+    async (req) => {
+      if (req.body.id !== req.params.id) return refuse('idMismatch')
+      const result = await updateRepairOrder(
+        app.db,
+        { id: req.user.id, phone: req.user.phone },
+        req.params.id,
+        req.body,
+        app.config.publicUrl,
+      )
+      return result.ok ? { code: 0 } : refuse(result.reason)
+    },
+  )
+}

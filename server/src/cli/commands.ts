@@ -1,0 +1,372 @@
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
+import type { Config } from '../config'
+import { immediateTransaction, type Db } from '../db'
+import { contractPdf } from '../demo/pdf'
+import { pdfMime, storeFile } from '../demo/storage'
+import { createUser, findUserByPhone } from '../domain/accounts'
+import { pictureTypeOf } from '../domain/uploads'
+import { parseYuan } from '../money'
+import { zonedParts } from '../time'
+
+// The operator's commands for what the app never creates. Each validates its flags, then writes in one
+// immediate transaction, so a refused or failed command leaves the database as it was.
+
+/** A command line the operator has to correct; shown as it is, without a stack. */
+export class UsageError extends Error {}
+
+export interface AdminContext {
+  db: Db
+  config: Config
+  now: number
+  /** Where relative file arguments are resolved: the folder the operator ran the command in. */
+  cwd: string
+}
+
+type Flags = Record<string, string | undefined>
+
+interface Command {
+  usage: string
+  flags: string[]
+  run(flags: Flags, context: AdminContext): Promise<string>
+}
+
+function required(flags: Flags, name: string): string {
+  const value = flags[name]?.trim()
+  if (!value) throw new UsageError(`--${name} is required`)
+  return value
+}
+
+function text(flags: Flags, name: string, maxLength: number): string {
+  const value = required(flags, name)
+  if (value.length > maxLength) throw new UsageError(`--${name} must be at most ${maxLength} characters`)
+  return value
+}
+
+function oneOf<T extends string>(flags: Flags, name: string, allowed: readonly T[]): T {
+  const value = required(flags, name)
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new UsageError(`--${name} must be one of ${allowed.join(', ')}, got "${value}"`)
+  }
+  return value as T
+}
+
+function wholeNumber(flags: Flags, name: string, min: number, max: number): number {
+  const value = required(flags, name)
+  const number = Number(value)
+  if (!/^-?\d+$/.test(value) || number < min || number > max) {
+    throw new UsageError(`--${name} must be a whole number from ${min} to ${max}, got "${value}"`)
+  }
+  return number
+}
+
+function degrees(flags: Flags, name: string, limit: number): number {
+  const value = required(flags, name)
+  const number = Number(value)
+  if (!/^-?\d+(\.\d+)?$/.test(value) || Math.abs(number) > limit) {
+    throw new UsageError(`--${name} must be decimal degrees from -${limit} to ${limit}, got "${value}"`)
+  }
+  return number
+}
+
+function phone(flags: Flags, name: string): string {
+  const value = required(flags, name)
+  if (!/^1\d{10}$/.test(value)) throw new UsageError(`--${name} must be 11 digits starting with 1, got "${value}"`)
+  return value
+}
+
+/** An existing file of the operator's, read whole. */
+function readOperatorFile(flags: Flags, name: string, context: AdminContext, maxBytes: number): Buffer {
+  const path = resolve(context.cwd, required(flags, name))
+  if (!existsSync(path) || !statSync(path).isFile()) throw new UsageError(`--${name}: no such file ${path}`)
+  if (statSync(path).size > maxBytes) throw new UsageError(`--${name}: ${path} is larger than ${maxBytes} bytes`)
+  return readFileSync(path)
+}
+
+/** A PNG or JPEG, judged by its content exactly as uploads are. */
+function picture(flags: Flags, name: string, context: AdminContext) {
+  const bytes = readOperatorFile(flags, name, context, context.config.uploadLimitBytes)
+  const type = pictureTypeOf(bytes)
+  if (!type) throw new UsageError(`--${name} must be a PNG or JPEG picture`)
+  return { bytes, ...type }
+}
+
+/** HTML given inline (--<name>) or in a file (--<name>-file); empty when neither. */
+function html(flags: Flags, name: string, context: AdminContext): string {
+  const fileFlag = `${name}-file`
+  if (flags[name] !== undefined && flags[fileFlag] !== undefined) {
+    throw new UsageError(`give either --${name} or --${fileFlag}, not both`)
+  }
+  if (flags[fileFlag] !== undefined) return readOperatorFile(flags, fileFlag, context, 1024 * 1024).toString('utf8')
+  return flags[name] ?? ''
+}
+
+async function shopById(db: Db, flags: Flags, name: string) {
+  const id = wholeNumber(flags, name, 1, Number.MAX_SAFE_INTEGER)
+  const shop = await db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!shop) throw new UsageError(`--${name}: there is no shop ${id}`)
+  return shop
+}
+
+const addShop: Command = {
+  usage:
+    'add-shop --name <text> --type <comType value> --lat <deg> --lng <deg> --audit <0|1> --room-num <n> ' +
+    '--staff-phone <phone> [--staff-password <text>] [--staff-name <text>] [--mobile <phone>] [--address <text>] [--recommend <n>]',
+  flags: [
+    'name',
+    'type',
+    'lat',
+    'lng',
+    'audit',
+    'room-num',
+    'staff-phone',
+    'staff-password',
+    'staff-name',
+    'mobile',
+    'address',
+    'recommend',
+  ],
+  async run(flags, { db, now }) {
+    const name = text(flags, 'name', 100)
+    const lat = degrees(flags, 'lat', 90)
+    const lng = degrees(flags, 'lng', 180)
+    const audit = wholeNumber(flags, 'audit', 0, 1)
+    const roomNum = wholeNumber(flags, 'room-num', 0, 100)
+    const staffPhone = phone(flags, 'staff-phone')
+    const password = flags['staff-password']
+    if (password !== undefined && (password.length < 6 || password.length > 64)) {
+      throw new UsageError('--staff-password must be 6 to 64 characters')
+    }
+    const staffName = flags['staff-name'] === undefined ? undefined : text(flags, 'staff-name', 50)
+    const mobile = flags.mobile === undefined ? staffPhone : text(flags, 'mobile', 20)
+    const address = flags.address === undefined ? '' : text(flags, 'address', 200)
+    const recommend = flags.recommend === undefined ? 0 : wholeNumber(flags, 'recommend', 0, 1_000_000)
+    const types = await db.selectFrom('dicts').select(['value', 'label']).where('dict_name', '=', 'comType').execute()
+    const type = required(flags, 'type')
+    if (!types.some((entry) => entry.value === type)) {
+      const choices = types.map((entry) => `${entry.value} (${entry.label})`).join(', ')
+      throw new UsageError(`--type must be a comType value: ${choices}; got "${type}"`)
+    }
+
+    const shopId = await immediateTransaction(db, async (trx) => {
+      if (await findUserByPhone(trx, staffPhone)) throw new UsageError(`${staffPhone} already has an account`)
+      const shop = await trx
+        .insertInto('companies')
+        .values({
+          company_name: name,
+          type,
+          audit,
+          room_num: roomNum,
+          contact_person_mobile: mobile,
+          lat,
+          lng,
+          reg_address: address,
+          recommend,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await createUser(trx, { phone: staffPhone, password, realname: staffName, companyId: shop.id }, now)
+      return shop.id
+    })
+    const signIn =
+      password === undefined ? 'signs in by SMS code and then sets a password' : 'signs in with the given password'
+    return `Shop ${shopId} "${name}" added; its staff member ${staffPhone} ${signIn}.`
+  },
+}
+
+const addRepair: Command = {
+  usage: 'add-repair --phone <customer phone> --shop <shop id> --htbh <contract number> [--pdf <file>]',
+  flags: ['phone', 'shop', 'htbh', 'pdf'],
+  async run(flags, context) {
+    const { db, config, now } = context
+    const customerPhone = phone(flags, 'phone')
+    const htbh = text(flags, 'htbh', 50)
+    const suppliedPdf =
+      flags.pdf === undefined ? undefined : readOperatorFile(flags, 'pdf', context, config.uploadLimitBytes)
+    if (suppliedPdf && suppliedPdf.subarray(0, 5).toString('latin1') !== '%PDF-') {
+      throw new UsageError('--pdf must be a PDF document')
+    }
+
+    const id = await immediateTransaction(db, async (trx) => {
+      const customer = await findUserByPhone(trx, customerPhone)
+      if (!customer) throw new UsageError(`--phone: no account with the phone ${customerPhone}`)
+      if (customer.company_id !== null)
+        throw new UsageError(`--phone: ${customerPhone} is a staff member, not a customer`)
+      const shop = await shopById(trx, flags, 'shop')
+      const taken = await trx
+        .selectFrom('repair_orders')
+        .select('id')
+        .where('company_id', '=', shop.id)
+        .where('htbh', '=', htbh)
+        .executeTakeFirst()
+      if (taken) throw new UsageError(`--htbh: shop ${shop.id} already has a repair order ${htbh}`)
+      const car = await trx.selectFrom('cars').selectAll().where('user_id', '=', customer.id).executeTakeFirst()
+      const pdf =
+        suppliedPdf ??
+        contractPdf({
+          htbh,
+          shop: `Shop no. ${shop.id}`,
+          customerPhone,
+          vin: car?.vin ?? '',
+          date: zonedParts(now, config.shopTimeZone).date,
+          lines: [],
+        })
+      const file = await storeFile(
+        trx,
+        config.uploadDir,
+        { folder: 'contract', extension: 'pdf', mime: pdfMime, bytes: pdf, ownerId: customer.id },
+        now,
+      )
+      const order = await trx
+        .insertInto('repair_orders')
+        .values({
+          user_id: customer.id,
+          company_id: shop.id,
+          htbh,
+          company_name: shop.company_name,
+          file,
+          user_mobile: customerPhone,
+          plate: car?.plate ?? '',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return order.id
+    })
+    return `Repair order ${id} (${htbh}) added for ${customerPhone}; it awaits the customer's signature.`
+  },
+}
+
+const advertTypes = ['-1', '0', '1', '2', '3'] as const
+
+const publishAdvert: Command = {
+  usage:
+    'publish-advert --type=<-1 start slide|0 banner|1|2|3 news channel> --name <title> --pic <png|jpg> ' +
+    '[--note <html> | --note-file <file>]',
+  flags: ['type', 'name', 'pic', 'note', 'note-file'],
+  async run(flags, context) {
+    const { db, config, now } = context
+    const type = Number(oneOf(flags, 'type', advertTypes))
+    const name = text(flags, 'name', 100)
+    const pic = picture(flags, 'pic', context)
+    const note = html(flags, 'note', context)
+    const id = await immediateTransaction(db, async (trx) => {
+      const stored = await storeFile(trx, config.uploadDir, { folder: 'advert', ...pic }, now)
+      const advert = await trx
+        .insertInto('adverts')
+        .values({ type, status: 1, name, pic: stored, note, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return advert.id
+    })
+    return `Advert ${id} "${name}" published (type ${type}).`
+  },
+}
+
+const publishProduct: Command = {
+  usage:
+    'publish-product --shop <shop id> --name <text> --price <yuan, e.g. 398.00> --unit <text> --pic <png|jpg> ' +
+    '[--description <html> | --description-file <file>]',
+  flags: ['shop', 'name', 'price', 'unit', 'pic', 'description', 'description-file'],
+  async run(flags, context) {
+    const { db, config, now } = context
+    const name = text(flags, 'name', 100)
+    const priceCents = parseYuan(required(flags, 'price'))
+    if (priceCents === null) throw new UsageError(`--price must be an amount in yuan such as 45 or 398.00`)
+    const unit = text(flags, 'unit', 20)
+    const pic = picture(flags, 'pic', context)
+    const description = html(flags, 'description', context)
+    const id = await immediateTransaction(db, async (trx) => {
+      const shop = await shopById(trx, flags, 'shop')
+      const stored = await storeFile(trx, config.uploadDir, { folder: 'product', ...pic }, now)
+      const product = await trx
+        .insertInto('products')
+        .values({
+          com_id: shop.id,
+          name,
+          pic: stored,
+          price_cents: priceCents,
+          unit,
+          description,
+          publish_status: 1,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return product.id
+    })
+    return `Product ${id} "${name}" published.`
+  },
+}
+
+const setVersion: Command = {
+  usage:
+    'set-version --source <0 Android|1 iOS> --name <version name> --path <https://… or, for Android, an .apk file> --version <e.g. 1.2.0>',
+  flags: ['source', 'name', 'path', 'version'],
+  async run(flags, context) {
+    const { db, config, now } = context
+    const source = oneOf(flags, 'source', ['0', '1'] as const)
+    const name = text(flags, 'name', 100)
+    const version = required(flags, 'version')
+    if (!/^\d+(\.\d+){0,3}$/.test(version)) throw new UsageError(`--version must look like 1.2.0, got "${version}"`)
+    const path = required(flags, 'path')
+    const isAddress = /^https?:\/\/\S+$/i.test(path)
+    if (!isAddress && (source !== '0' || extname(path).toLowerCase() !== '.apk')) {
+      throw new UsageError('--path must be an http(s) address, or for Android (--source 0) an .apk file to serve')
+    }
+    // An APK served by this server is stored like any other file.
+    const apk = isAddress ? undefined : readOperatorFile(flags, 'path', context, Number.MAX_SAFE_INTEGER)
+    await immediateTransaction(db, async (trx) => {
+      const stored = apk
+        ? await storeFile(
+            trx,
+            config.uploadDir,
+            { folder: 'app', extension: 'apk', mime: 'application/vnd.android.package-archive', bytes: apk },
+            now,
+          )
+        : path
+      await trx.insertInto('app_versions').values({ source, name, path: stored, version, created_at: now }).execute()
+    })
+    return `Version ${version} is now the newest for ${source === '0' ? 'Android' : 'iOS'}.`
+  },
+}
+
+const commands: Record<string, Command> = {
+  'add-shop': addShop,
+  'add-repair': addRepair,
+  'publish-advert': publishAdvert,
+  'publish-product': publishProduct,
+  'set-version': setVersion,
+}
+
+export function helpText(): string {
+  const lines = Object.values(commands).map((command) => `  ${command.usage}`)
+  return [
+    'Usage: npm run admin -- <command> [--flags]',
+    '',
+    'Commands:',
+    ...lines,
+    '  help',
+    '',
+    'Settings: DATABASE_PATH and UPLOAD_DIR as for the server. Relative file paths are read from the current folder.',
+  ].join('\n')
+}
+
+/** Runs one command line (without the program name) and answers what it did. Throws UsageError for bad input. */
+export async function runAdmin(argv: string[], context: AdminContext): Promise<string> {
+  const [name, ...rest] = argv
+  if (name === undefined || name === 'help' || name === '--help') return helpText()
+  const command = commands[name]
+  if (!command)
+    throw new UsageError(`unknown command "${name}"; the commands are ${Object.keys(commands).join(', ')}, help`)
+  let flags: Flags
+  try {
+    const options = Object.fromEntries(command.flags.map((flag) => [flag, { type: 'string' as const }]))
+    flags = parseArgs({ args: rest, options, strict: true, allowPositionals: false }).values as Flags
+  } catch (error) {
+    throw new UsageError(`${(error as Error).message}\nUsage: ${command.usage}`)
+  }
+  return command.run(flags, context)
+}

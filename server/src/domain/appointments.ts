@@ -1,0 +1,129 @@
+import { immediateTransaction, type Db } from '../db'
+import type { Appointment, Company } from '../db/schema'
+import { fail, ok, type Result } from '../refusals'
+import { zonedParts } from '../time'
+import { addCustomer } from './customers'
+
+/** Bookable hours: a slot starts on the hour, from 8 to 15 o'clock in the shops' zone. */
+export const firstHour = 8
+export const lastHour = 15
+
+/** "2026/3/7" (leading zeros tolerated) as the stored "2026-03-07", or null when it is no calendar day. */
+export function parseBookingDate(text: string): string | null {
+  const match = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(text.trim())
+  if (!match) return null
+  const [year, month, day] = match.slice(1).map(Number)
+  const date = new Date(Date.UTC(year, month - 1, day))
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
+  return date.toISOString().slice(0, 10)
+}
+
+/** "08" … "15" as the hour, or null outside the bookable hours. */
+export function parseBookingHour(text: string): number | null {
+  if (!/^\d{1,2}$/.test(text.trim())) return null
+  const hour = Number(text)
+  return hour >= firstHour && hour <= lastHour ? hour : null
+}
+
+export interface BookingRequest {
+  userId: number
+  companyId: number
+  /** As the app sends it: "Y/M/D" without leading zeros. */
+  date: string
+  /** As the app sends it: "08" … "15". */
+  hour: string
+}
+
+/**
+ * Books one of the shop's `room_num` places for a day and hour. The day and hour are judged in the shops'
+ * zone: a day gone by or an hour already begun is refused. The slot is counted and taken inside one
+ * immediate transaction, so two bookings at the same moment cannot overfill it. The contact details
+ * come from the account and the shop, not from what the app sends. The booking makes the user a
+ * customer of the shop.
+ */
+export async function bookAppointment(db: Db, request: BookingRequest, now: number, timeZone: string): Promise<Result> {
+  const date = parseBookingDate(request.date)
+  if (date === null) return fail('bookingDateInvalid')
+  const hour = parseBookingHour(request.hour)
+  if (hour === null) return fail('bookingHourInvalid')
+  const today = zonedParts(now, timeZone)
+  if (date < today.date) return fail('bookingDayPast')
+  if (date === today.date && hour <= today.hour) return fail('bookingHourBegun')
+
+  return immediateTransaction(db, async (trx) => {
+    const shop = await trx.selectFrom('companies').selectAll().where('id', '=', request.companyId).executeTakeFirst()
+    if (!shop) return fail('notFound')
+    if (shop.audit !== 1 || shop.room_num <= 0) return fail('shopNotBookable')
+    const slot = trx
+      .selectFrom('appointments')
+      .where('company_id', '=', shop.id)
+      .where('appointment_date', '=', date)
+      .where('appointment_hour', '=', hour)
+      .where('type', '=', '1')
+    const own = await slot.select('id').where('user_id', '=', request.userId).executeTakeFirst()
+    if (own) return fail('slotAlreadyBooked')
+    const { taken } = await slot.select((eb) => eb.fn.countAll<number>().as('taken')).executeTakeFirstOrThrow()
+    if (Number(taken) >= shop.room_num) return fail('slotFull')
+
+    const user = await trx
+      .selectFrom('users')
+      .select(['id', 'realname', 'phone'])
+      .where('id', '=', request.userId)
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('appointments')
+      .values({
+        company_id: shop.id,
+        user_id: user.id,
+        appointment_date: date,
+        appointment_hour: hour,
+        type: '1',
+        name: user.realname,
+        mobile: user.phone,
+        company_name: shop.company_name,
+        created_at: now,
+      })
+      .execute()
+    await addCustomer(trx, shop.id, user, now)
+    return ok()
+  })
+}
+
+export interface AppointmentQuery {
+  /** The shop's records (a staff member's list). */
+  companyId?: number
+  /** The user's own records (a customer's list). */
+  userId?: number
+  /** "1" bookings, "0" maintenance records; absent lists both. */
+  type?: '0' | '1'
+  offset: number
+  limit: number
+}
+
+/** One page of appointments, oldest first, each with its shop. */
+export async function listAppointments(
+  db: Db,
+  query: AppointmentQuery,
+): Promise<{ entries: Array<{ appointment: Appointment; shop: Company }>; total: number }> {
+  const matching = db
+    .selectFrom('appointments')
+    .$if(query.companyId !== undefined, (qb) => qb.where('company_id', '=', query.companyId!))
+    .$if(query.userId !== undefined, (qb) => qb.where('user_id', '=', query.userId!))
+    .$if(query.type !== undefined, (qb) => qb.where('type', '=', query.type!))
+  const { count } = await matching.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  const appointments = await matching
+    .selectAll()
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute()
+  const shopIds = [...new Set(appointments.map((appointment) => appointment.company_id))]
+  const shops =
+    shopIds.length === 0 ? [] : await db.selectFrom('companies').selectAll().where('id', 'in', shopIds).execute()
+  const byId = new Map(shops.map((shop) => [shop.id, shop]))
+  return {
+    entries: appointments.map((appointment) => ({ appointment, shop: byId.get(appointment.company_id)! })),
+    total: Number(count),
+  }
+}

@@ -1,0 +1,151 @@
+import { immediateTransaction, type Db } from '../db'
+import type { Order } from '../db/schema'
+import { parseYuan } from '../money'
+import { fail, ok, type Result } from '../refusals'
+import { changeBalance } from './loyalty'
+
+// A bill is charged by a staff member who scanned the customer's payment code. The code's serial is
+// the customer phone's time in milliseconds followed by 8 random digits, redrawn every 100 seconds.
+
+/** A serial older than this is refused: the code on the customer's screen was redrawn long ago. */
+export const serialMaxAgeMs = 10 * 60_000
+/** Phone clocks drift; a serial up to this far ahead of ours is still taken. */
+export const serialClockSkewMs = 60_000
+/** The largest bill one charge takes: 1,000,000.00 yuan. A larger amount is a typing slip. */
+export const maxBillCents = 100_000_000
+/** The coupon takes 10% of the bill, at most 50 yuan. */
+export const maxDeductionCents = 5_000
+
+/** 10% of the bill in cents, half a cent rounded up, at most 50 yuan. */
+export function couponDeduction(totalCents: number): number {
+  return Math.min(Math.floor((totalCents + 5) / 10), maxDeductionCents)
+}
+
+/** The time a serial was drawn (its leading digits), or null when it is no serial of the app's form. */
+export function serialTime(orderSn: string): number | null {
+  const match = /^([1-9][0-9]{0,15})[0-9]{8}$/.exec(orderSn)
+  return match ? Number(match[1]) : null
+}
+
+export interface BillRequest {
+  orderSn: string
+  /** The customer, from the payment code. */
+  userId: number
+  /** The shop charging; the caller checked that the staff member works there. */
+  companyId: number
+  /** The amount as the staff member typed it, in yuan. */
+  totalAmount: string
+}
+
+/**
+ * Books a bill under a payment code's serial and spends the customer's coupon on it when the shop takes
+ * coupons (`audit` 1). The serial is booked at most once, by the unique order_sn, inside one immediate
+ * transaction with the coupon it spends. The same serial sent again by the same shop for the same
+ * customer and amount is a retry after a lost answer: it gets the booked bill back and changes nothing.
+ * Any other reuse is refused.
+ */
+export async function chargeBill(db: Db, request: BillRequest, now: number): Promise<Result<Order>> {
+  const totalCents = parseYuan(request.totalAmount)
+  if (totalCents === null || totalCents <= 0) return fail('billAmountInvalid')
+  if (totalCents > maxBillCents) return fail('billAmountTooLarge')
+  const drawnAt = serialTime(request.orderSn)
+  if (drawnAt === null || drawnAt > now + serialClockSkewMs) return fail('paymentCodeInvalid')
+  if (drawnAt < now - serialMaxAgeMs) return fail('paymentCodeExpired')
+
+  return immediateTransaction(db, async (trx) => {
+    const shop = await trx
+      .selectFrom('companies')
+      .select(['id', 'company_name', 'audit'])
+      .where('id', '=', request.companyId)
+      .executeTakeFirstOrThrow()
+    const customer = await trx
+      .selectFrom('users')
+      .select(['id', 'coupon_balance'])
+      .where('id', '=', request.userId)
+      .executeTakeFirst()
+    if (!customer) return fail('customerUnknown')
+
+    const deduction = couponDeduction(totalCents)
+    // A bill under 5 fen would take nothing off, so it spends no coupon either.
+    const spendsCoupon = shop.audit === 1 && customer.coupon_balance > 0 && deduction > 0
+    const couponCents = spendsCoupon ? deduction : 0
+    const booked = await trx
+      .insertInto('orders')
+      .values({
+        order_sn: request.orderSn,
+        user_id: customer.id,
+        company_id: shop.id,
+        name: shop.company_name,
+        total_cents: totalCents,
+        coupon_cents: couponCents,
+        pay_cents: totalCents - couponCents,
+        coupons_used: spendsCoupon ? 1 : 0,
+        payment_time: now,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column('order_sn').doNothing())
+      .returningAll()
+      .executeTakeFirst()
+    if (!booked) {
+      const first = await trx
+        .selectFrom('orders')
+        .selectAll()
+        .where('order_sn', '=', request.orderSn)
+        .executeTakeFirstOrThrow()
+      const retry = first.company_id === shop.id && first.user_id === customer.id && first.total_cents === totalCents
+      return retry ? ok(first) : fail('paymentCodeUsed')
+    }
+    if (spendsCoupon) {
+      await changeBalance(
+        trx,
+        { userId: customer.id, kind: 'coupon', note: `${shop.company_name}消费抵扣`, change: -1 },
+        now,
+      )
+    }
+    return ok(booked)
+  })
+}
+
+/** The bill booked under a serial for a customer, if any. */
+export function findBill(db: Db, orderSn: string, userId: number): Promise<Order | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_sn', '=', orderSn)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+export interface BillOwner {
+  /** A shop's bills (a staff member's list). */
+  companyId?: number
+  /** A customer's own bills. */
+  userId?: number
+}
+
+export interface BillPage {
+  offset: number
+  limit: number
+  newestFirst: boolean
+}
+
+export async function listBills(
+  db: Db,
+  owner: BillOwner,
+  page: BillPage,
+): Promise<{ orders: Order[]; total: number }> {
+  const matching = db
+    .selectFrom('orders')
+    .$if(owner.companyId !== undefined, (qb) => qb.where('company_id', '=', owner.companyId!))
+    .$if(owner.userId !== undefined, (qb) => qb.where('user_id', '=', owner.userId!))
+  const { count } = await matching.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  const direction = page.newestFirst ? 'desc' : 'asc'
+  const orders = await matching
+    .selectAll()
+    .orderBy('created_at', direction)
+    .orderBy('id', direction)
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return { orders, total: Number(count) }
+}

@@ -1,0 +1,105 @@
+import type { Db } from '../db'
+import type { RepairOrder, RepairOrderUpdate } from '../db/schema'
+import { fail, ok, type Result } from '../refusals'
+import { storedUpload } from './storedFiles'
+
+/** The customer a repair order is made out to: by account, or by phone (an operator may know only the phone). */
+export interface RepairCustomer {
+  id: number
+  phone: string
+}
+
+/** Whose orders a list shows: one shop's, or one customer's (optionally for one plate). */
+export type RepairListOwner = { companyId: number } | { customer: RepairCustomer; plate?: string }
+
+export interface RepairPage {
+  offset: number
+  limit: number
+  newestFirst: boolean
+}
+
+/** The pending check answers without paging; the app only asks whether any order waits. */
+const pendingLimit = 100
+
+function ordersOf(db: Db, owner: RepairListOwner) {
+  const query = db.selectFrom('repair_orders')
+  if ('companyId' in owner) return query.where('company_id', '=', owner.companyId)
+  const { customer, plate } = owner
+  const own = query.where((eb) => eb.or([eb('user_id', '=', customer.id), eb('user_mobile', '=', customer.phone)]))
+  return plate === undefined ? own : own.where('plate', '=', plate)
+}
+
+export async function listRepairOrders(
+  db: Db,
+  owner: RepairListOwner,
+  page: RepairPage,
+): Promise<{ orders: RepairOrder[]; total: number }> {
+  const direction = page.newestFirst ? 'desc' : 'asc'
+  const orders = await ordersOf(db, owner)
+    .selectAll()
+    .orderBy('created_at', direction)
+    .orderBy('id', direction)
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  const { total } = await ordersOf(db, owner)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
+  return { orders, total: Number(total) }
+}
+
+/**
+ * Orders still waiting for the customer: not signed yet, or signed without the customer's photo. Both
+ * steps are the customer's to do, and the contract is complete only with both.
+ */
+export async function pendingRepairOrders(db: Db, customer: RepairCustomer): Promise<RepairOrder[]> {
+  return ordersOf(db, { customer })
+    .selectAll()
+    .where((eb) => eb.or([eb('sign', '=', ''), eb('sign_image', '=', '')]))
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(pendingLimit)
+    .execute()
+}
+
+export interface RepairChanges {
+  /** Address of the signature picture, as the upload answered it. */
+  sign?: string
+  /** Address of the customer's photo, as the upload answered it. */
+  signImage?: string
+}
+
+/**
+ * Attaches the customer's signature and/or photo to their own repair order. Either may come first and
+ * either may be replaced (a second photo replaces the first); each must be a file this server stored for
+ * the customer.
+ */
+export async function updateRepairOrder(
+  db: Db,
+  customer: RepairCustomer,
+  orderId: number,
+  changes: RepairChanges,
+  publicUrl: string,
+): Promise<Result> {
+  const sign = changes.sign?.trim()
+  const signImage = changes.signImage?.trim()
+  if (!sign && !signImage) return fail('repairUpdateEmpty')
+
+  const order = await db.selectFrom('repair_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (!order) return fail('notFound')
+  if (order.user_id !== customer.id && order.user_mobile !== customer.phone) return fail('notYourRepairOrder')
+
+  const update: RepairOrderUpdate = {}
+  if (sign) {
+    const path = await storedUpload(db, publicUrl, sign, customer.id, order.sign)
+    if (path === null) return fail('fileNotStored')
+    update.sign = path
+  }
+  if (signImage) {
+    const path = await storedUpload(db, publicUrl, signImage, customer.id, order.sign_image)
+    if (path === null) return fail('fileNotStored')
+    update.sign_image = path
+  }
+  await db.updateTable('repair_orders').set(update).where('id', '=', orderId).execute()
+  return ok()
+}

@@ -1,0 +1,361 @@
+import fc from 'fast-check'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { boxAround, halfCircumferenceKm } from '../src/domain/geo'
+import { listShops } from '../src/domain/shops'
+import { addCompany, addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
+
+let t: TestApp
+let api: ReturnType<typeof client>
+beforeEach(async () => {
+  t = await buildTestApp()
+  api = (await signedIn()).api
+})
+afterEach(() => t.app.close())
+
+async function signedIn(account: Parameters<typeof addUser>[1] = {}) {
+  const user = await addUser(t, account)
+  return { user, api: client(t, (await tokensFor(t, user)).accessToken) }
+}
+
+const tiananmen = { latitude: 39.915, longitude: 116.404 }
+const list = (query: Record<string, string | number>) =>
+  api.get('/api/sys/company/list', { page: 1, limit: 5, sort: '+createDate', cType: '1', ...query })
+const names = (body: { records: Array<{ companyName: string }> }) => body.records.map((shop) => shop.companyName)
+
+describe('/sys/company/list', () => {
+  it('should answer nearest first with juli in km from the position sent', async () => {
+    // Known great-circle distances from (39.915, 116.404).
+    await addCompany(t, { company_name: '上海店', lat: 31.2304, lng: 121.4737 })
+    await addCompany(t, { company_name: '东边店', lat: 39.915, lng: 116.504 })
+    await addCompany(t, { company_name: '原地店', lat: 39.915, lng: 116.404 })
+    await addCompany(t, { company_name: '北边店', lat: 39.925, lng: 116.404 })
+    const { body } = await list({ orderByData: 0, audit: 0, ...tiananmen })
+    expect(body.code).toBe(0)
+    expect(body.records.map((shop: { companyName: string; juli: number }) => [shop.companyName, shop.juli])).toEqual([
+      ['原地店', 0],
+      ['北边店', 1.11],
+      ['东边店', 8.53],
+      ['上海店', 1068.51],
+    ])
+    expect(body.total).toBe(4)
+  })
+
+  it('should answer the recommended order whatever the position, with each distance still given', async () => {
+    await addCompany(t, { company_name: '近而普通', recommend: 1, lat: 39.915, lng: 116.404 })
+    await addCompany(t, { company_name: '远而推荐', recommend: 9, lat: 39.925, lng: 116.404 })
+    await addCompany(t, { company_name: '较早同级', recommend: 5 })
+    await addCompany(t, { company_name: '较晚同级', recommend: 5 })
+    const { body } = await list({ orderByData: 1, audit: 1, ...tiananmen })
+    expect(names(body)).toEqual(['远而推荐', '较早同级', '较晚同级', '近而普通'])
+    expect(body.records[0].juli).toBe(1.11)
+  })
+
+  it('should list nearest first from the app fallback position sent as ten-decimal text', async () => {
+    await addCompany(t, { company_name: '远', lat: 39.915, lng: 116.404 })
+    await addCompany(t, { company_name: '近', lat: 40.05, lng: 116.34 })
+    const { body } = await list({ orderByData: 0, audit: 0, latitude: '40.0497810000', longitude: '116.3424590000' })
+    expect(names(body)).toEqual(['近', '远'])
+    expect(body.records[1].juli).toBe(15.88)
+  })
+
+  it('should fall back to the recommended order with juli 0 when no position is sent', async () => {
+    await addCompany(t, { company_name: '普通', recommend: 1 })
+    await addCompany(t, { company_name: '推荐', recommend: 2 })
+    const { body } = await list({ orderByData: 0, audit: 0 })
+    expect(names(body)).toEqual(['推荐', '普通'])
+    expect(body.records.map((shop: { juli: number }) => shop.juli)).toEqual([0, 0])
+  })
+
+  it('should answer full Company records: numbers for audit and roomNum, absolute pictures, the HTML memo', async () => {
+    const shop = await addCompany(t, {
+      audit: 1,
+      room_num: 2,
+      memo: '<p>专业<b>保养</b></p>',
+      contact_person_mobile: '057188886666',
+      image_damen: 'car/company/gate.png',
+      image_chejian: 'car/company/shop.png',
+      image_xiuxi: 'car/company/lounge.png',
+    })
+    const { body } = await list({ orderByData: 1, audit: 1, ...tiananmen })
+    expect(body.records[0]).toMatchObject({
+      id: shop.id,
+      companyName: shop.company_name,
+      type: '1',
+      audit: 1,
+      roomNum: 2,
+      contactPersonMobile: '057188886666',
+      lat: shop.lat,
+      lng: shop.lng,
+      memo: '<p>专业<b>保养</b></p>',
+      imageDamen: `${publicUrl}/files/car/company/gate.png`,
+      imageChejian: `${publicUrl}/files/car/company/shop.png`,
+      imageXiuxi: `${publicUrl}/files/car/company/lounge.png`,
+      juli: expect.any(Number),
+    })
+  })
+
+  it('should select the type with cType and filter by part of the name with companyName', async () => {
+    await addCompany(t, { company_name: '西湖维修厂', type: '1' })
+    await addCompany(t, { company_name: '西湖4S店', type: '2' })
+    await addCompany(t, { company_name: '滨江维修厂', type: '1' })
+    expect(names((await list({ orderByData: 1, cType: '2' })).body)).toEqual(['西湖4S店'])
+    expect(names((await list({ orderByData: 1, cType: '1', companyName: '西湖' })).body)).toEqual(['西湖维修厂'])
+    expect(names((await list({ orderByData: 0, ...tiananmen, companyName: '滨江维修厂' })).body)).toEqual([
+      '滨江维修厂',
+    ])
+  })
+
+  it.each([
+    ['recommended', 1],
+    ['nearest first', 0],
+  ])('should not filter by audit (%s order)', async (_order, orderByData) => {
+    await addCompany(t, { company_name: '可抵扣', audit: 1 })
+    await addCompany(t, { company_name: '不可抵扣', audit: 0 })
+    for (const audit of [0, 1]) {
+      const { body } = await list({ orderByData, audit, ...tiananmen })
+      expect(names(body).sort()).toEqual(['不可抵扣', '可抵扣'])
+    }
+  })
+
+  it.each([
+    ['recommended', 1],
+    ['nearest first', 0],
+  ])(
+    'should page the %s order: pages join up to every shop once, total counts them all',
+    async (_order, orderByData) => {
+      for (let i = 0; i < 12; i += 1) {
+        await addCompany(t, { company_name: `店${i}`, recommend: i % 3, lat: 39.9 + i * 0.013, lng: 116.4 - i * 0.007 })
+      }
+      const pages = await Promise.all([1, 2, 3, 4].map((page) => list({ orderByData, page, ...tiananmen })))
+      expect(pages.map(({ body }) => body.total)).toEqual([12, 12, 12, 12])
+      expect(pages.map(({ body }) => body.records.length)).toEqual([5, 5, 2, 0])
+      expect(new Set(pages.flatMap(({ body }) => names(body))).size).toBe(12)
+    },
+  )
+
+  it('should answer an empty page with total 0 when nothing matches', async () => {
+    const { body } = await list({ orderByData: 0, cType: '4', ...tiananmen })
+    expect(body).toEqual({ code: 0, records: [], total: 0 })
+  })
+
+  it.each([
+    ['a latitude beyond 90', { latitude: 91, longitude: 116 }],
+    ['a longitude that is no number', { latitude: 39, longitude: 'east' }],
+    ['an unknown order', { orderByData: 2 }],
+    ['a page size beyond the cap', { limit: 1000 }],
+  ])('should refuse %s with code 400', async (_case, query) => {
+    const { status, body } = await list(query)
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 400, msg: expect.any(String) })
+  })
+
+  it('should need a signed-in user', async () => {
+    const { body } = await client(t).get('/api/sys/company/list', { page: 1, limit: 5 })
+    expect(body.code).toBe(100008)
+  })
+})
+
+describe('nearest-first search', () => {
+  // The reference: measure every shop.
+  function haversineKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }) {
+    const rad = Math.PI / 180
+    const h =
+      Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+      Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2
+    return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)))
+  }
+
+  // Centres anywhere, near a pole and beside the ±180° meridian; shops around them at every scale from metres
+  // to thousands of km, and anywhere. fc.double favours values near 0, so positions are spread evenly here.
+  const uniform = (min: number, max: number) =>
+    fc.integer({ min: 0, max: 1_000_000 }).map((step) => min + ((max - min) * step) / 1_000_000)
+  const anywhere = fc.record({
+    lat: uniform(-90, 90),
+    lng: uniform(-180, 180),
+  })
+  const centre = fc.oneof(
+    anywhere,
+    fc.record({ lat: uniform(88, 89.99), lng: uniform(-180, 180) }),
+    fc.record({ lat: uniform(-60, 60), lng: uniform(179, 180) }),
+  )
+  const offset = fc.tuple(uniform(-3, 1), fc.boolean()).map(([exponent, west]) => (west ? -1 : 1) * 10 ** exponent)
+  const around = (point: { lat: number; lng: number }) =>
+    fc.tuple(offset, offset).map(([dLat, dLng]) => ({
+      lat: Math.max(-90, Math.min(90, point.lat + dLat)),
+      lng: ((point.lng + dLng + 540) % 360) - 180,
+    }))
+  const scene = centre.chain((point) =>
+    fc.record({
+      centre: fc.constant(point),
+      shops: fc.array(fc.oneof(around(point), around(point), anywhere), { minLength: 1, maxLength: 25 }),
+      limit: fc.integer({ min: 1, max: 6 }),
+    }),
+  )
+
+  // The point `km` away from `from` in the direction `bearing` (radians from north), on the same sphere.
+  function destination(from: { lat: number; lng: number }, km: number, bearing: number) {
+    const angle = km / 6371.0088
+    const lat1 = (from.lat * Math.PI) / 180
+    const lat2 = Math.asin(Math.sin(lat1) * Math.cos(angle) + Math.cos(lat1) * Math.sin(angle) * Math.cos(bearing))
+    const dLng = Math.atan2(
+      Math.sin(bearing) * Math.sin(angle) * Math.cos(lat1),
+      Math.cos(angle) - Math.sin(lat1) * Math.sin(lat2),
+    )
+    return { lat: (lat2 * 180) / Math.PI, lng: ((from.lng + (dLng * 180) / Math.PI + 540) % 360) - 180 }
+  }
+
+  it('should make boxes that hold every point of their circle', () => {
+    const circle = fc.record({
+      centre,
+      radiusKm: uniform(-2, Math.log10(halfCircumferenceKm)).map((exponent) => 10 ** exponent),
+      share: fc.oneof(uniform(0, 0.999), fc.constant(0.999)),
+      bearing: uniform(0, 2 * Math.PI),
+    })
+    fc.assert(
+      fc.property(circle, ({ centre: from, radiusKm, share, bearing }) => {
+        const point = destination(from, radiusKm * share, bearing)
+        const box = boxAround(from, radiusKm)
+        expect(point.lat).toBeGreaterThanOrEqual(box.minLat)
+        expect(point.lat).toBeLessThanOrEqual(box.maxLat)
+        expect(point.lng).toBeGreaterThanOrEqual(box.minLng)
+        expect(point.lng).toBeLessThanOrEqual(box.maxLng)
+      }),
+      { numRuns: 2000 },
+    )
+  })
+
+  it('should page exactly as measuring every shop would', async () => {
+    await fc.assert(
+      fc.asyncProperty(scene, async ({ centre: point, shops, limit }) => {
+        await t.db.deleteFrom('companies').execute()
+        const stored = []
+        for (const shop of shops) stored.push(await addCompany(t, { lat: shop.lat, lng: shop.lng }))
+        const seen: Array<{ id: number; km: number }> = []
+        for (let offset = 0; offset < stored.length; offset += limit) {
+          const page = await listShops(t.db, { type: '1', nearestFirst: true, position: point, offset, limit })
+          expect(page.total).toBe(stored.length)
+          seen.push(...page.entries.map((entry) => ({ id: entry.shop.id, km: entry.distanceKm })))
+        }
+        // Every shop once, each at its true distance, nearest first (equal distances in either order).
+        expect(seen.map((shop) => shop.id).sort((a, b) => a - b)).toEqual(stored.map((shop) => shop.id))
+        for (const [index, shop] of seen.entries()) {
+          expect(shop.km).toBeCloseTo(
+            haversineKm(
+              point,
+              stored.find((candidate) => candidate.id === shop.id)!,
+            ),
+            3,
+          )
+          if (index > 0) expect(shop.km).toBeGreaterThanOrEqual(seen[index - 1].km - 1e-9)
+        }
+      }),
+      { numRuns: 100 },
+    )
+  })
+})
+
+describe('/sys/company/{id}/update', () => {
+  let shop: Awaited<ReturnType<typeof addCompany>>
+  let staff: Awaited<ReturnType<typeof signedIn>>
+
+  beforeEach(async () => {
+    shop = await addCompany(t, { audit: 1, lat: 30.28, lng: 120.16, image_damen: 'car/company/old-gate.png' })
+    staff = await signedIn({ companyId: shop.id })
+  })
+
+  const storeUpload = (filePath: string, ownerId: number | null) =>
+    t.db
+      .insertInto('uploads')
+      .values({
+        file_path: filePath,
+        folder: 'car/company',
+        mime: 'image/png',
+        size: 10,
+        owner_id: ownerId,
+        created_at: 0,
+      })
+      .execute()
+  const stored = () => t.db.selectFrom('companies').selectAll().where('id', '=', shop.id).executeTakeFirstOrThrow()
+  // The shop record as the profile screen sends it.
+  const shopForm = (values: Record<string, string | number> = {}) => ({
+    imageDamen: `${publicUrl}/files/car/company/old-gate.png`,
+    imageXiuxi: '',
+    imageChejian: '',
+    lat: 30.28,
+    lng: 120.16,
+    audit: 1,
+    id: shop.id,
+    ...values,
+  })
+
+  it('should store new pictures given as absolute addresses or upload paths, and the new position', async () => {
+    await storeUpload('car/company/new-gate.png', staff.user.id)
+    await storeUpload('car/company/lounge.png', staff.user.id)
+    const { body } = await staff.api.post(
+      `/api/sys/company/${shop.id}/update`,
+      shopForm({
+        imageDamen: `${publicUrl}/files/car/company/new-gate.png?imageView2/1/w/80/h/80`,
+        imageXiuxi: '/car/company/lounge.png',
+        lat: 30.2912345,
+        lng: 120.1554321,
+      }),
+    )
+    expect(body).toEqual({ code: 0 })
+    expect(await stored()).toMatchObject({
+      image_damen: 'car/company/new-gate.png',
+      image_xiuxi: 'car/company/lounge.png',
+      image_chejian: '',
+      lat: 30.2912345,
+      lng: 120.1554321,
+    })
+  })
+
+  it('should keep audit whatever the body says', async () => {
+    for (const audit of [0, 5]) {
+      const { body } = await staff.api.post(`/api/sys/company/${shop.id}/update`, shopForm({ audit }))
+      expect(body).toEqual({ code: 0 })
+      expect((await stored()).audit).toBe(1)
+    }
+  })
+
+  it('should accept the pictures already in place as the app sends them back', async () => {
+    const { body } = await staff.api.post(`/api/sys/company/${shop.id}/update`, shopForm())
+    expect(body).toEqual({ code: 0 })
+    expect((await stored()).image_damen).toBe('car/company/old-gate.png')
+  })
+
+  it.each([
+    ['a path no upload stored', 'car/company/never-uploaded.png'],
+    ['an outside address', 'https://elsewhere.example/gate.png'],
+    ['a path that climbs out of the uploads', '../../etc/passwd'],
+    ["another user's upload", 'car/sign/someone-elses.png'],
+  ])('should refuse %s as a picture and change nothing', async (_case, address) => {
+    const other = await addUser(t)
+    await storeUpload('car/sign/someone-elses.png', other.id)
+    const { body } = await staff.api.post(
+      `/api/sys/company/${shop.id}/update`,
+      shopForm({ imageChejian: address, lat: 31 }),
+    )
+    expect(body).toMatchObject({ code: 400, msg: '图片地址无效，请重新上传' })
+    expect(await stored()).toMatchObject({ image_chejian: '', lat: 30.28 })
+  })
+
+  it('should refuse a staff member of another shop, a customer, and a body id other than the path id', async () => {
+    const otherShop = await addCompany(t)
+    const otherStaff = await signedIn({ companyId: otherShop.id })
+    const customer = await signedIn()
+    const attempts = [
+      await otherStaff.api.post(`/api/sys/company/${shop.id}/update`, shopForm({ lat: 1 })),
+      await customer.api.post(`/api/sys/company/${shop.id}/update`, shopForm({ lat: 1 })),
+      await staff.api.post(`/api/sys/company/${shop.id}/update`, shopForm({ id: otherShop.id, lat: 1 })),
+    ]
+    expect(attempts.map(({ body }) => body.code)).toEqual([403, 403, 400])
+    expect((await stored()).lat).toBe(30.28)
+  })
+
+  it('should refuse a position that is no valid degree', async () => {
+    const { body } = await staff.api.post(`/api/sys/company/${shop.id}/update`, shopForm({ lat: 95 }))
+    expect(body.code).toBe(400)
+    expect((await stored()).lat).toBe(30.28)
+  })
+})

@@ -1,0 +1,116 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { Picture } from '../src/demo/png'
+import type { TestApp } from './helpers'
+
+/** A small valid PNG (about `size` pixels square). */
+export function pngBytes(size = 4): Buffer {
+  return new Picture(size, size).verticalGradient([200, 40, 40], [40, 40, 200]).toPng()
+}
+
+/** A PNG of random pixels, which does not compress: about 3 × size² bytes. */
+export function noisePng(size: number): Buffer {
+  const picture = new Picture(size, size)
+  picture.pixels.set(randomBytes(picture.pixels.length))
+  return picture.toPng()
+}
+
+/** A structurally valid baseline JPEG of one grey pixel (SOI, frame, scan, EOI). */
+export function jpegBytes(): Buffer {
+  return Buffer.concat(
+    [
+      'ffd8', // SOI
+      'ffc0000b080001000101011100', // SOF0: 8 bits, 1×1, one component
+      'ffda0008010100003f00', // SOS
+      '00', // entropy-coded data
+      'ffd9', // EOI
+    ].map((hex) => Buffer.from(hex, 'hex')),
+  )
+}
+
+/** A one-page PDF with a correct cross-reference table. */
+export function pdfBytes(): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>',
+  ]
+  let text = '%PDF-1.4\n'
+  const offsets = objects.map((object, index) => {
+    const offset = text.length
+    text += `${index + 1} 0 obj\n${object}\nendobj\n`
+    return offset
+  })
+  const xref = text.length
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  text += offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('')
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(text, 'latin1')
+}
+
+/** Writes a file into the test app's UPLOAD_DIR and records it, as the server's own files are. */
+export async function storeFile(
+  t: TestApp,
+  filePath: string,
+  bytes: Buffer,
+  mime: string,
+  ownerId: number | null = null,
+) {
+  const target = join(t.config.uploadDir, filePath)
+  mkdirSync(dirname(target), { recursive: true })
+  writeFileSync(target, bytes)
+  await t.db
+    .insertInto('uploads')
+    .values({
+      file_path: filePath,
+      folder: dirname(filePath),
+      mime,
+      size: bytes.length,
+      owner_id: ownerId,
+      created_at: 0,
+    })
+    .execute()
+}
+
+export interface FilePart {
+  bytes: Buffer
+  name: string
+  type?: string
+}
+
+/** A multipart body as a browser sends it, fields in the order given. */
+export async function multipartForm(fields: Array<[string, string | FilePart]>) {
+  const form = new FormData()
+  for (const [name, value] of fields) {
+    if (typeof value === 'string') form.append(name, value)
+    else form.append(name, new Blob([value.bytes], { type: value.type ?? 'image/png' }), value.name)
+  }
+  const request = new Request('http://localhost/', { method: 'POST', body: form })
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+  }
+}
+
+/** POST /api/oss/upload the way the app sends it: `file` first, then `base_path`. */
+export async function upload(t: TestApp, accessToken: string, fields: Array<[string, string | FilePart]>) {
+  const form = await multipartForm(fields)
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/oss/upload',
+    payload: form.payload,
+    headers: { ...form.headers, access_token: accessToken },
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
+/** Uploads a small PNG and answers the address the server gave it. */
+export async function uploadPicture(t: TestApp, accessToken: string, basePath = '/car/sign'): Promise<string> {
+  const { body } = await upload(t, accessToken, [
+    ['file', { bytes: pngBytes(), name: 'sign_1700000000000.png' }],
+    ['base_path', basePath],
+  ])
+  if (body.code !== 0) throw new Error(`upload refused: ${JSON.stringify(body)}`)
+  return body.attachment_list[0].filePath
+}

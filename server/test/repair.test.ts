@@ -1,0 +1,251 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Company, NewRepairOrder, User } from '../src/db/schema'
+import { pngBytes, uploadPicture } from './fileFixtures'
+import { addCompany, addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
+
+let t: TestApp
+let shopA: Company
+let shopB: Company
+beforeEach(async () => {
+  t = await buildTestApp()
+  shopA = await addCompany(t, { company_name: '城东维修厂' })
+  shopB = await addCompany(t, { company_name: '城西维修厂' })
+})
+afterEach(() => t.app.close())
+
+async function signedIn(account: Parameters<typeof addUser>[1] = {}) {
+  const user = await addUser(t, account)
+  const { accessToken } = await tokensFor(t, user)
+  return { user, token: accessToken, api: client(t, accessToken) }
+}
+
+let serial = 0
+async function addOrder(customer: User, shop: Company, values: Partial<NewRepairOrder> = {}) {
+  serial += 1
+  t.clock.advance(1000)
+  return t.db
+    .insertInto('repair_orders')
+    .values({
+      user_id: customer.id,
+      company_id: shop.id,
+      htbh: `HT${String(serial).padStart(4, '0')}`,
+      company_name: shop.company_name,
+      file: `contract/ht${serial}.pdf`,
+      user_mobile: customer.phone,
+      created_at: t.clock.now(),
+      ...values,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+const ids = (records: Array<{ id: number }>) => records.map((record) => record.id)
+const orderRow = (id: number) =>
+  t.db.selectFrom('repair_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+describe('/mall/mallRepair/list', () => {
+  it("should list a staff member's own shop, page by page, oldest first, with absolute addresses", async () => {
+    const staff = await signedIn({ companyId: shopA.id })
+    const alice = await addUser(t)
+    const bob = await addUser(t)
+    const first = await addOrder(alice, shopA, { sign: 'car/sign/a.png' })
+    const second = await addOrder(bob, shopA)
+    await addOrder(alice, shopB)
+
+    const page1 = await staff.api.get('/api/mall/mallRepair/list', {
+      page: 1,
+      limit: 1,
+      sort: '+createDate',
+      comId: shopA.id,
+    })
+    expect(page1.body).toMatchObject({ code: 0, total: 2 })
+    expect(page1.body.records).toEqual([
+      expect.objectContaining({
+        id: first.id,
+        htbh: first.htbh,
+        company: '城东维修厂',
+        file: `${publicUrl}/files/${first.file}`,
+        sign: `${publicUrl}/files/car/sign/a.png`,
+        signImage: '',
+      }),
+    ])
+    const page2 = await staff.api.get('/api/mall/mallRepair/list', {
+      page: 2,
+      limit: 1,
+      sort: '+createDate',
+      comId: shopA.id,
+    })
+    expect(ids(page2.body.records)).toEqual([second.id])
+  })
+
+  it("should refuse a staff member another shop's list, and a customer any shop's", async () => {
+    const staff = await signedIn({ companyId: shopA.id })
+    const customer = await signedIn()
+    await addOrder(customer.user, shopB)
+    for (const api of [staff.api, customer.api]) {
+      const { status, body } = await api.get('/api/mall/mallRepair/list', { page: 1, limit: 5, comId: shopB.id })
+      expect(status).toBe(200)
+      expect(body).toEqual({ code: 403, msg: '只能查看本店或自己的记录' })
+    }
+  })
+
+  it("should list only a customer's own orders, by plate when sent and all of them without", async () => {
+    const customer = await signedIn({ car: { vin: 'LSVAU2180N2183294', plate: '浙A12345' } })
+    const other = await addUser(t)
+    const withPlate = await addOrder(customer.user, shopA, { plate: '浙A12345' })
+    const otherPlate = await addOrder(customer.user, shopB, { plate: '浙B00001' })
+    await addOrder(other, shopA, { plate: '浙A12345' })
+
+    const byPlate = await customer.api.get('/api/mall/mallRepair/list', {
+      page: 1,
+      limit: 5,
+      plate: '浙A12345',
+      userMobile: customer.user.phone,
+      sort: '+createDate',
+    })
+    expect(byPlate.body).toMatchObject({ code: 0, total: 1 })
+    expect(ids(byPlate.body.records)).toEqual([withPlate.id])
+
+    // A customer without a car sends the phone alone.
+    const all = await customer.api.get('/api/mall/mallRepair/list', {
+      page: 1,
+      limit: 5,
+      userMobile: customer.user.phone,
+    })
+    expect(ids(all.body.records)).toEqual([withPlate.id, otherPlate.id])
+  })
+
+  it("should refuse another customer's phone and a list without comId or userMobile", async () => {
+    const customer = await signedIn()
+    const other = await addUser(t)
+    await addOrder(other, shopA)
+    const cases: Array<[Record<string, string | number>, number, string]> = [
+      [{ userMobile: other.phone }, 403, '只能查看本店或自己的记录'],
+      [{ userMobile: other.phone, plate: '浙A12345' }, 403, '只能查看本店或自己的记录'],
+      [{ plate: '浙A12345' }, 400, '缺少参数 comId 或 userMobile'],
+      [{}, 400, '缺少参数 comId 或 userMobile'],
+      [{ userMobile: 'abc' }, 400, '参数 userMobile 格式不正确'],
+    ]
+    for (const [query, code, msg] of cases) {
+      const { body } = await customer.api.get('/api/mall/mallRepair/list', { page: 1, limit: 5, ...query })
+      expect(body).toEqual({ code, msg })
+    }
+  })
+})
+
+describe('/mall/mallRepair/list pending check (signImage "666")', () => {
+  it('should answer, without paging, every own order not yet signed or signed without the photo', async () => {
+    const customer = await signedIn()
+    const other = await addUser(t)
+    const unsigned = await addOrder(customer.user, shopA)
+    const signedOnly = await addOrder(customer.user, shopA, { sign: 'car/sign/s.png' })
+    const photoOnly = await addOrder(customer.user, shopB, { sign_image: 'car/portrait/p.png' })
+    await addOrder(customer.user, shopA, { sign: 'car/sign/s2.png', sign_image: 'car/portrait/p2.png' })
+    await addOrder(other, shopA)
+    const more = []
+    for (let i = 0; i < 10; i++) more.push(await addOrder(customer.user, shopB))
+
+    const { body } = await customer.api.get('/api/mall/mallRepair/list', {
+      signImage: '666',
+      userMobile: customer.user.phone,
+    })
+    expect(body.code).toBe(0)
+    expect(ids(body.records)).toEqual([unsigned.id, signedOnly.id, photoOnly.id, ...ids(more)])
+  })
+
+  it('should answer no records once every order is complete, and refuse another phone', async () => {
+    const customer = await signedIn()
+    const other = await addUser(t)
+    await addOrder(customer.user, shopA, { sign: 'car/sign/s.png', sign_image: 'car/portrait/p.png' })
+    await addOrder(other, shopA)
+
+    const own = await customer.api.get('/api/mall/mallRepair/list', {
+      signImage: '666',
+      userMobile: customer.user.phone,
+    })
+    expect(own.body).toMatchObject({ code: 0, records: [] })
+    const foreign = await customer.api.get('/api/mall/mallRepair/list', { signImage: '666', userMobile: other.phone })
+    expect(foreign.body).toEqual({ code: 403, msg: '只能查看本店或自己的记录' })
+  })
+})
+
+describe('/mall/mallRepair/{id}/update', () => {
+  it('should take the signature, then the photo, as the upload answered them, and complete the contract', async () => {
+    const customer = await signedIn()
+    const order = await addOrder(customer.user, shopA)
+
+    const sign = await uploadPicture(t, customer.token, '/car/sign')
+    const signed = await customer.api.post(`/api/mall/mallRepair/${order.id}/update`, { id: order.id, sign })
+    expect(signed.body).toEqual({ code: 0 })
+    expect((await orderRow(order.id)).sign).toBe(sign.slice(`${publicUrl}/files/`.length))
+
+    // The address without its origin is accepted too; a second photo replaces the first.
+    const firstPhoto = await uploadPicture(t, customer.token, '/car/portrait')
+    await customer.api.post(`/api/mall/mallRepair/${order.id}/update`, { id: order.id, signImage: firstPhoto })
+    const photo = await uploadPicture(t, customer.token, '/car/portrait')
+    const photographed = await customer.api.post(`/api/mall/mallRepair/${order.id}/update`, {
+      id: order.id,
+      signImage: photo.slice(publicUrl.length),
+    })
+    expect(photographed.body).toEqual({ code: 0 })
+
+    const { body } = await customer.api.get('/api/mall/mallRepair/list', {
+      page: 1,
+      limit: 5,
+      userMobile: customer.user.phone,
+    })
+    expect(body.records[0]).toMatchObject({ id: order.id, sign, signImage: photo })
+    const pending = await customer.api.get('/api/mall/mallRepair/list', {
+      signImage: '666',
+      userMobile: customer.user.phone,
+    })
+    expect(pending.body.records).toEqual([])
+  })
+
+  it("should refuse a customer updating another's order, and a staff member updating the shop's", async () => {
+    const owner = await addUser(t)
+    const order = await addOrder(owner, shopA)
+    const intruder = await signedIn()
+    const staff = await signedIn({ companyId: shopA.id })
+    for (const { api, token } of [intruder, staff]) {
+      const sign = await uploadPicture(t, token)
+      const { body } = await api.post(`/api/mall/mallRepair/${order.id}/update`, { id: order.id, sign })
+      expect(body).toEqual({ code: 403, msg: '只能修改自己的维修单' })
+    }
+    expect(await orderRow(order.id)).toMatchObject({ sign: '', sign_image: '' })
+  })
+
+  it('should refuse paths the server did not store for the customer, outside addresses and bad ids', async () => {
+    const customer = await signedIn()
+    const other = await signedIn()
+    const order = await addOrder(customer.user, shopA)
+    const othersUpload = await uploadPicture(t, other.token)
+    // On disk but never recorded as an upload.
+    mkdirSync(join(t.config.uploadDir, 'car/sign'), { recursive: true })
+    writeFileSync(join(t.config.uploadDir, 'car/sign/outside-the-table.png'), pngBytes())
+
+    const notStored = { code: 400, msg: '图片地址无效，请重新上传' }
+    const cases: Array<[number, Record<string, string | number>, object]> = [
+      [order.id, { id: order.id, sign: `${publicUrl}/files/car/sign/never-uploaded.png` }, notStored],
+      [order.id, { id: order.id, sign: 'car/sign/outside-the-table.png' }, notStored],
+      [order.id, { id: order.id, signImage: 'http://evil.example/files/car/sign/x.png' }, notStored],
+      [order.id, { id: order.id, sign: `${publicUrl}.evil.example/files/car/sign/x.png` }, notStored],
+      [order.id, { id: order.id, sign: '/files/../data/velmora.db' }, notStored],
+      [order.id, { id: order.id, sign: 'javascript:alert(1)' }, notStored],
+      [order.id, { id: order.id, sign: othersUpload }, notStored],
+      [order.id, { id: order.id }, { code: 400, msg: '请上传签名或本人照片' }],
+      [order.id, { id: order.id, sign: '', signImage: '  ' }, { code: 400, msg: '请上传签名或本人照片' }],
+      [order.id, { id: order.id + 1, sign: othersUpload }, { code: 400, msg: '路径与表单中的编号不一致' }],
+      [order.id, { sign: othersUpload }, { code: 400, msg: '缺少参数 id' }],
+      [order.id + 100, { id: order.id + 100, sign: othersUpload }, { code: 404, msg: '记录不存在' }],
+    ]
+    for (const [pathId, fields, answer] of cases) {
+      const { status, body } = await customer.api.post(`/api/mall/mallRepair/${pathId}/update`, fields)
+      expect(status).toBe(200)
+      expect(body).toEqual(answer)
+    }
+    expect(await orderRow(order.id)).toMatchObject({ sign: '', sign_image: '' })
+  })
+})
