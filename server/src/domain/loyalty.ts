@@ -102,7 +102,10 @@ export async function rewardReading(
       .where('day', '=', day)
       .executeTakeFirstOrThrow()
     if (Number(today) >= readingRewardsPerDay) return fail('readingRewardsUsedUp')
-    await trx.insertInto('advert_reads').values({ user_id: userId, advert_id: advertId, day, created_at: now }).execute()
+    await trx
+      .insertInto('advert_reads')
+      .values({ user_id: userId, advert_id: advertId, day, created_at: now })
+      .execute()
     await changeBalance(trx, { userId, kind: 'inte', note: ledgerNotes.reading, change: readingPoints }, now)
     return ok()
   })

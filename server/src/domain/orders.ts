@@ -129,11 +129,7 @@ export interface BillPage {
   newestFirst: boolean
 }
 
-export async function listBills(
-  db: Db,
-  owner: BillOwner,
-  page: BillPage,
-): Promise<{ orders: Order[]; total: number }> {
+export async function listBills(db: Db, owner: BillOwner, page: BillPage): Promise<{ orders: Order[]; total: number }> {
   const matching = db
     .selectFrom('orders')
     .$if(owner.companyId !== undefined, (qb) => qb.where('company_id', '=', owner.companyId!))
