@@ -1,3 +1,5 @@
+import type { PageRequest, PageSlice } from './db/paging'
+
 // Shared pieces of the route schemas. The route schemas are the one description of the protocol and are
 // published at /api/openapi.json.
 //
@@ -31,6 +33,16 @@ export interface Paging {
   page: number
   limit: number
   sort?: string
+}
+
+/** The rows a list query asks for: `limit` of them after `page - 1` pages. */
+export function pageSlice({ page, limit }: Paging): PageSlice {
+  return { offset: (page - 1) * limit, limit }
+}
+
+/** The rows and their order, for the lists the app may read newest first (`sort` "-createDate"). */
+export function pageRequest(query: Paging): PageRequest {
+  return { ...pageSlice(query), newestFirst: query.sort === '-createDate' }
 }
 
 /** The envelope of every answer: `code`, `msg` on a refusal, and the payload members beside them. */

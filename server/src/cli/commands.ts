@@ -4,9 +4,8 @@ import { parseArgs } from 'node:util'
 import type { Config } from '../config'
 import { immediateTransaction, type Db } from '../db'
 import { contractPdf } from '../demo/pdf'
-import { pdfMime, storeFile } from '../demo/storage'
 import { createUser, findUserByPhone } from '../domain/accounts'
-import { pictureTypeOf } from '../domain/uploads'
+import { pdfMime, pictureTypeOf, storeFile } from '../domain/uploads'
 import { parseYuan } from '../money'
 import { zonedParts } from '../time'
 
@@ -213,7 +212,7 @@ const addRepair: Command = {
           date: zonedParts(now, config.shopTimeZone).date,
           lines: [],
         })
-      const file = await storeFile(
+      const contractFile = await storeFile(
         trx,
         config.uploadDir,
         { folder: 'contract', extension: 'pdf', mime: pdfMime, bytes: pdf, ownerId: customer.id },
@@ -226,7 +225,7 @@ const addRepair: Command = {
           company_id: shop.id,
           htbh,
           company_name: shop.company_name,
-          file,
+          file: contractFile.file_path,
           user_mobile: customerPhone,
           plate: car?.plate ?? '',
           created_at: now,
@@ -256,7 +255,7 @@ const publishAdvert: Command = {
       const stored = await storeFile(trx, config.uploadDir, { folder: 'advert', ...pic }, now)
       const advert = await trx
         .insertInto('adverts')
-        .values({ type, status: 1, name, pic: stored, note, created_at: now })
+        .values({ type, status: 1, name, pic: stored.file_path, note, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow()
       return advert.id
@@ -286,7 +285,7 @@ const publishProduct: Command = {
         .values({
           com_id: shop.id,
           name,
-          pic: stored,
+          pic: stored.file_path,
           price_cents: priceCents,
           unit,
           description,
@@ -326,8 +325,11 @@ const setVersion: Command = {
             { folder: 'app', extension: 'apk', mime: 'application/vnd.android.package-archive', bytes: apk },
             now,
           )
-        : path
-      await trx.insertInto('app_versions').values({ source, name, path: stored, version, created_at: now }).execute()
+        : undefined
+      await trx
+        .insertInto('app_versions')
+        .values({ source, name, path: stored?.file_path ?? path, version, created_at: now })
+        .execute()
     })
     return `Version ${version} is now the newest for ${source === '0' ? 'Android' : 'iOS'}.`
   },

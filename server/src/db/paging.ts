@@ -1,17 +1,36 @@
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database } from './schema'
 
-type PagedTable = {
+/** The tables whose rows lists page through: each row has an id and the time it was made. */
+type ListedTable = {
   [T in keyof Database]: Database[T] extends { id: unknown; created_at: number } ? T : never
 }[keyof Database]
 
-export interface PageRequest {
+/** Which rows of a list one page holds. */
+export interface PageSlice {
   offset: number
   limit: number
+}
+
+/** A page of a list the app may read newest first. */
+export interface PageRequest extends PageSlice {
   newestFirst: boolean
 }
 
-export async function selectPage<T extends PagedTable>(matching: SelectQueryBuilder<Database, T, object>, page: PageRequest) {
+export interface Page<Row> {
+  rows: Row[]
+  /** The rows in all pages together. */
+  total: number
+}
+
+/**
+ * Counts the rows `matching` finds and selects one page of them in the order they were made, the id
+ * breaking ties between rows made in the same millisecond.
+ */
+export async function selectPage<T extends ListedTable>(
+  matching: SelectQueryBuilder<Database, T, object>,
+  page: PageRequest,
+) {
   const { count } = await matching.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
   const direction = page.newestFirst ? 'desc' : 'asc'
   const rows = await matching

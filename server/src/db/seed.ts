@@ -20,8 +20,8 @@ import {
   shopPicture,
   signaturePicture,
 } from '../demo/pictures'
-import { pdfMime, pngMime, storeFile } from '../demo/storage'
 import { createUser, findUserByPhone } from '../domain/accounts'
+import { pdfMime, pngMime, storeFile } from '../domain/uploads'
 import { fileUrl } from '../files'
 import { zonedParts } from '../time'
 import { immediateTransaction, type Db } from './index'
@@ -78,13 +78,14 @@ class DemoData {
     private readonly now: number,
   ) {}
 
-  private png(name: string, bytes: Buffer, ownerId: number | null = null): Promise<string> {
-    return storeFile(
+  private async png(name: string, bytes: Buffer, ownerId: number | null = null): Promise<string> {
+    const stored = await storeFile(
       this.db,
       this.config.uploadDir,
       { folder: 'demo', name, extension: 'png', mime: pngMime, bytes, ownerId },
       this.now,
     )
+    return stored.file_path
   }
 
   private ago(days: number): number {
@@ -411,7 +412,7 @@ class DemoData {
       },
     ]
     for (const contract of contracts) {
-      const file = await storeFile(
+      const contractFile = await storeFile(
         this.db,
         this.config.uploadDir,
         {
@@ -441,7 +442,7 @@ class DemoData {
           company_id: shopId,
           htbh: contract.htbh,
           company_name: shopName,
-          file,
+          file: contractFile.file_path,
           sign,
           sign_image: signImage,
           user_mobile: customer.phone,

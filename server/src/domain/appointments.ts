@@ -1,4 +1,5 @@
 import { immediateTransaction, type Db } from '../db'
+import { selectPage, type Page, type PageSlice } from '../db/paging'
 import type { Appointment, Company } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { zonedParts } from '../time'
@@ -89,41 +90,30 @@ export async function bookAppointment(db: Db, request: BookingRequest, now: numb
   })
 }
 
-export interface AppointmentQuery {
+export interface AppointmentFilter {
   /** The shop's records (a staff member's list). */
   companyId?: number
   /** The user's own records (a customer's list). */
   userId?: number
   /** "1" bookings, "0" maintenance records; absent lists both. */
   type?: '0' | '1'
-  offset: number
-  limit: number
 }
 
 /** One page of appointments, oldest first, each with its shop. */
 export async function listAppointments(
   db: Db,
-  query: AppointmentQuery,
-): Promise<{ entries: Array<{ appointment: Appointment; shop: Company }>; total: number }> {
+  filter: AppointmentFilter,
+  page: PageSlice,
+): Promise<Page<{ appointment: Appointment; shop: Company }>> {
   const matching = db
     .selectFrom('appointments')
-    .$if(query.companyId !== undefined, (qb) => qb.where('company_id', '=', query.companyId!))
-    .$if(query.userId !== undefined, (qb) => qb.where('user_id', '=', query.userId!))
-    .$if(query.type !== undefined, (qb) => qb.where('type', '=', query.type!))
-  const { count } = await matching.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const appointments = await matching
-    .selectAll()
-    .orderBy('created_at')
-    .orderBy('id')
-    .limit(query.limit)
-    .offset(query.offset)
-    .execute()
+    .$if(filter.companyId !== undefined, (qb) => qb.where('company_id', '=', filter.companyId!))
+    .$if(filter.userId !== undefined, (qb) => qb.where('user_id', '=', filter.userId!))
+    .$if(filter.type !== undefined, (qb) => qb.where('type', '=', filter.type!))
+  const { rows: appointments, total } = await selectPage(matching, { ...page, newestFirst: false })
   const shopIds = [...new Set(appointments.map((appointment) => appointment.company_id))]
   const shops =
     shopIds.length === 0 ? [] : await db.selectFrom('companies').selectAll().where('id', 'in', shopIds).execute()
   const byId = new Map(shops.map((shop) => [shop.id, shop]))
-  return {
-    entries: appointments.map((appointment) => ({ appointment, shop: byId.get(appointment.company_id)! })),
-    total: Number(count),
-  }
+  return { rows: appointments.map((appointment) => ({ appointment, shop: byId.get(appointment.company_id)! })), total }
 }

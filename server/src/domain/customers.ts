@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { selectPage, type Page, type PageSlice } from '../db/paging'
 import type { Customer, User } from '../db/schema'
 
 /** Makes the user a customer of the shop, once; a later call for the same pair changes nothing. */
@@ -19,33 +20,27 @@ export async function addCustomer(
  * One page of a shop's customers, oldest first. A customer who uses the app shows the account's current
  * name, phone and portrait where the account has them.
  */
-export async function listCustomers(
-  db: Db,
-  companyId: number,
-  offset: number,
-  limit: number,
-): Promise<{ customers: Customer[]; total: number }> {
-  const { count } = await db
-    .selectFrom('customers')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('company_id', '=', companyId)
-    .executeTakeFirstOrThrow()
-  const rows = await db
-    .selectFrom('customers')
-    .leftJoin('users', 'users.id', 'customers.user_id')
-    .selectAll('customers')
-    .select(['users.realname as accountName', 'users.phone as accountPhone', 'users.portrait as accountPortrait'])
-    .where('customers.company_id', '=', companyId)
-    .orderBy('customers.created_at')
-    .orderBy('customers.id')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  const customers = rows.map(({ accountName, accountPhone, accountPortrait, ...customer }) => ({
-    ...customer,
-    name: accountName || customer.name,
-    mobile: accountPhone || customer.mobile,
-    portrait: accountPortrait || customer.portrait,
-  }))
-  return { customers, total: Number(count) }
+export async function listCustomers(db: Db, companyId: number, page: PageSlice): Promise<Page<Customer>> {
+  const matching = db.selectFrom('customers').where('company_id', '=', companyId)
+  const { rows: customers, total } = await selectPage(matching, { ...page, newestFirst: false })
+  const userIds = customers.flatMap((customer) => customer.user_id ?? [])
+  const accounts =
+    userIds.length === 0
+      ? []
+      : await db
+          .selectFrom('users')
+          .select(['id', 'realname', 'phone', 'portrait'])
+          .where('id', 'in', userIds)
+          .execute()
+  const byId = new Map(accounts.map((account) => [account.id, account]))
+  const rows = customers.map((customer) => {
+    const account = customer.user_id === null ? undefined : byId.get(customer.user_id)
+    return {
+      ...customer,
+      name: account?.realname || customer.name,
+      mobile: account?.phone || customer.mobile,
+      portrait: account?.portrait || customer.portrait,
+    }
+  })
+  return { rows, total }
 }

@@ -1,4 +1,5 @@
 import { immediateTransaction, type Db } from '../db'
+import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { BalanceChange, BalanceKind } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { zonedParts } from '../time'
@@ -137,28 +138,12 @@ export async function exchangePoints(db: Db, userId: number, value: string, now:
   })
 }
 
-export interface HistoryPage {
-  offset: number
-  limit: number
-  newestFirst: boolean
-}
-
 /** One page of a user's points or coupon history. */
-export async function listBalanceChanges(
+export function listBalanceChanges(
   db: Db,
   userId: number,
   kind: BalanceKind,
-  page: HistoryPage,
-): Promise<{ entries: BalanceChange[]; total: number }> {
-  const matching = db.selectFrom('balance_changes').where('user_id', '=', userId).where('kind', '=', kind)
-  const { count } = await matching.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const direction = page.newestFirst ? 'desc' : 'asc'
-  const entries = await matching
-    .selectAll()
-    .orderBy('created_at', direction)
-    .orderBy('id', direction)
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
-  return { entries, total: Number(count) }
+  page: PageRequest,
+): Promise<Page<BalanceChange>> {
+  return selectPage(db.selectFrom('balance_changes').where('user_id', '=', userId).where('kind', '=', kind), page)
 }

@@ -1,4 +1,5 @@
 import { immediateTransaction, type Db } from '../db'
+import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { Order } from '../db/schema'
 import { parseYuan } from '../money'
 import { fail, ok, type Result } from '../refusals'
@@ -123,25 +124,10 @@ export interface BillOwner {
   userId?: number
 }
 
-export interface BillPage {
-  offset: number
-  limit: number
-  newestFirst: boolean
-}
-
-export async function listBills(db: Db, owner: BillOwner, page: BillPage): Promise<{ orders: Order[]; total: number }> {
+export function listBills(db: Db, owner: BillOwner, page: PageRequest): Promise<Page<Order>> {
   const matching = db
     .selectFrom('orders')
     .$if(owner.companyId !== undefined, (qb) => qb.where('company_id', '=', owner.companyId!))
     .$if(owner.userId !== undefined, (qb) => qb.where('user_id', '=', owner.userId!))
-  const { count } = await matching.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const direction = page.newestFirst ? 'desc' : 'asc'
-  const orders = await matching
-    .selectAll()
-    .orderBy('created_at', direction)
-    .orderBy('id', direction)
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
-  return { orders, total: Number(count) }
+  return selectPage(matching, page)
 }

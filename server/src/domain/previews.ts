@@ -3,8 +3,7 @@ import { join } from 'node:path'
 import type { Db } from '../db'
 import { storedPathOf } from '../files'
 import { fail, ok, type Result } from '../refusals'
-
-const pdfMime = 'application/pdf'
+import { pdfMime } from './uploads'
 
 /**
  * The stored path of the PDF behind a preview address: an address of this server's files (absolute from

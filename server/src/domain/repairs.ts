@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { RepairOrder, RepairOrderUpdate } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { storedUpload } from './storedFiles'
@@ -12,12 +13,6 @@ export interface RepairCustomer {
 /** Whose orders a list shows: one shop's, or one customer's (optionally for one plate). */
 export type RepairListOwner = { companyId: number } | { customer: RepairCustomer; plate?: string }
 
-export interface RepairPage {
-  offset: number
-  limit: number
-  newestFirst: boolean
-}
-
 /** The pending check answers without paging; the app only asks whether any order waits. */
 const pendingLimit = 100
 
@@ -29,23 +24,8 @@ function ordersOf(db: Db, owner: RepairListOwner) {
   return plate === undefined ? own : own.where('plate', '=', plate)
 }
 
-export async function listRepairOrders(
-  db: Db,
-  owner: RepairListOwner,
-  page: RepairPage,
-): Promise<{ orders: RepairOrder[]; total: number }> {
-  const direction = page.newestFirst ? 'desc' : 'asc'
-  const orders = await ordersOf(db, owner)
-    .selectAll()
-    .orderBy('created_at', direction)
-    .orderBy('id', direction)
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
-  const { total } = await ordersOf(db, owner)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow()
-  return { orders, total: Number(total) }
+export function listRepairOrders(db: Db, owner: RepairListOwner, page: PageRequest): Promise<Page<RepairOrder>> {
+  return selectPage(ordersOf(db, owner), page)
 }
 
 /**

@@ -1,11 +1,12 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import { immediateTransaction, type Db } from '../db'
+import type { PageSlice } from '../db/paging'
 import type { Company, CompanyUpdate, Database } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { boxAround, halfCircumferenceKm, kmFromHaversine, radians, type Box, type Position } from './geo'
 import { storedUpload } from './storedFiles'
 
-export interface ShopQuery {
+export interface ShopQuery extends PageSlice {
   /** A comType value; absent lists every type. */
   type?: string
   /** Part of the shop's name. */
@@ -13,8 +14,6 @@ export interface ShopQuery {
   nearestFirst: boolean
   /** The position distances are measured from; without one every distance is 0 and no order by distance exists. */
   position: Position | null
-  offset: number
-  limit: number
 }
 
 export interface ShopEntry {

@@ -9,6 +9,9 @@ import { fail, ok, type Result } from '../refusals'
 /** The folders the app uploads to (`base_path`); a file is stored under the same folder inside UPLOAD_DIR. */
 export const uploadFolders: ReadonlySet<string> = new Set(['/car/portrait', '/car/company', '/car/sign'])
 
+export const pngMime = 'image/png'
+export const pdfMime = 'application/pdf'
+
 interface PictureType {
   extension: 'png' | 'jpg'
   mime: 'image/png' | 'image/jpeg'
@@ -76,6 +79,52 @@ export function pictureTypeOf(bytes: Buffer): PictureType | null {
   return null
 }
 
+// Files the server makes or an operator hands in (demo pictures, contracts, adverts) are stored as the
+// app's uploads are: under UPLOAD_DIR and recorded in `uploads`, so they are served and accepted back the
+// same way.
+
+export interface FileToStore {
+  /** Folder under UPLOAD_DIR, e.g. 'car/portrait' or 'contract'. */
+  folder: string
+  /** File name without folder and extension; a random one when absent. Letters, digits, '_' and '-' only. */
+  name?: string
+  /** 'png', 'pdf', … */
+  extension: string
+  mime: string
+  bytes: Buffer
+  ownerId?: number | null
+}
+
+const storablePath = /^[a-z0-9]+(\/[a-z0-9]+)*\/[A-Za-z0-9_-]+\.[a-z0-9]+$/
+
+/** Writes the file under UPLOAD_DIR and records it; the record holds its stored path. */
+export async function storeFile(db: Db, uploadDir: string, file: FileToStore, now: number): Promise<Upload> {
+  const filePath = `${file.folder}/${file.name ?? randomBytes(16).toString('hex')}.${file.extension}`
+  // Stored names never hold '&', '#' or spaces: addresses carry them unencoded.
+  if (!storablePath.test(filePath)) throw new Error(`not a storable file name: ${filePath}`)
+  const target = join(uploadDir, filePath)
+  await mkdir(join(uploadDir, file.folder), { recursive: true })
+  // A random name never replaces a file; a given one does (demo data seeded again into the same folder).
+  await writeFile(target, file.bytes, { flag: file.name === undefined ? 'wx' : 'w' })
+  try {
+    return await db
+      .insertInto('uploads')
+      .values({
+        file_path: filePath,
+        folder: file.folder,
+        mime: file.mime,
+        size: file.bytes.length,
+        owner_id: file.ownerId ?? null,
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  } catch (error) {
+    await unlink(target)
+    throw error
+  }
+}
+
 export interface UploadToStore {
   /** The `base_path` the app sent. */
   basePath: string
@@ -97,27 +146,6 @@ export async function storeUpload(
   const folder = upload.basePath.slice(1)
   const type = pictureTypeOf(upload.bytes)
   if (!type) return fail('uploadNotPicture')
-
-  const filePath = `${folder}/${randomBytes(16).toString('hex')}.${type.extension}`
-  const target = join(uploadDir, filePath)
-  await mkdir(join(uploadDir, folder), { recursive: true })
-  await writeFile(target, upload.bytes, { flag: 'wx' })
-  try {
-    const stored = await db
-      .insertInto('uploads')
-      .values({
-        file_path: filePath,
-        folder,
-        mime: type.mime,
-        size: upload.bytes.length,
-        owner_id: upload.ownerId,
-        created_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
-    return ok(stored)
-  } catch (error) {
-    await unlink(target)
-    throw error
-  }
+  const { bytes, ownerId } = upload
+  return ok(await storeFile(db, uploadDir, { folder, ...type, bytes, ownerId }, now))
 }

@@ -2,8 +2,8 @@ import { hashPassword } from '../auth/passwords'
 import { revokeOtherSessions } from '../auth/tokens'
 import { immediateTransaction, type Db } from '../db'
 import type { UserUpdate } from '../db/schema'
-import { fileUrl, storedPathOf } from '../files'
 import { fail, ok, type Result } from '../refusals'
+import { storedUpload } from './storedFiles'
 
 /** The user's profile with the car and, for a staff member, the shop. */
 export async function loadProfile(db: Db, userId: number) {
@@ -54,13 +54,10 @@ export async function updateProfile(
     const update: UserUpdate = {}
 
     const portrait = changes.portrait?.trim()
-    if (portrait && portrait !== user.portrait && portrait !== fileUrl(publicUrl, user.portrait)) {
-      const path = storedPathOf(publicUrl, portrait)
-      const upload = path
-        ? await trx.selectFrom('uploads').select('owner_id').where('file_path', '=', path).executeTakeFirst()
-        : undefined
-      if (!path || !upload || (upload.owner_id !== null && upload.owner_id !== userId)) return fail('fileNotStored')
-      update.portrait = path
+    if (portrait) {
+      const path = await storedUpload(trx, publicUrl, portrait, userId, user.portrait)
+      if (path === null) return fail('fileNotStored')
+      if (path !== user.portrait) update.portrait = path
     }
 
     const codeIn = changes.codeIn ? normaliseCode(changes.codeIn) : ''

@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { bookAppointment, listAppointments } from '../../domain/appointments'
 import { refuse } from '../../refusals'
-import { answer, companyRecord, id, pageAnswer, pagingProperties, record, text, type Paging } from '../../schemas'
+import {
+  answer,
+  companyRecord,
+  id,
+  pageAnswer,
+  pageSlice,
+  pagingProperties,
+  record,
+  text,
+  type Paging,
+} from '../../schemas'
 
 const appointmentType = { type: 'string', enum: ['0', '1'], description: '"1" bookings, "0" maintenance records' }
 
@@ -51,19 +61,13 @@ export default async function appointmentRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const { page, limit, appointmentType: type, companyId, userId } = req.query
+      const { appointmentType: type, companyId, userId } = req.query
       if (companyId === undefined && userId === undefined) return refuse('recordsOwnerMissing')
       // A staff member sees the own shop's records, a customer the own ones.
       if (companyId !== undefined && companyId !== req.user.companyId) return refuse('notYourRecords')
       if (userId !== undefined && userId !== req.user.id) return refuse('notYourRecords')
-      const { entries, total } = await listAppointments(app.db, {
-        companyId,
-        userId,
-        type,
-        offset: (page - 1) * limit,
-        limit,
-      })
-      const records = entries.map((entry) => app.wire.appointment(entry.appointment, entry.shop))
+      const { rows, total } = await listAppointments(app.db, { companyId, userId, type }, pageSlice(req.query))
+      const records = rows.map((entry) => app.wire.appointment(entry.appointment, entry.shop))
       return { code: 0, records, total }
     },
   )

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { listCustomers } from '../../domain/customers'
 import { refuse } from '../../refusals'
-import { id, pageAnswer, pagingProperties, record, type Paging } from '../../schemas'
+import { id, pageAnswer, pageSlice, pagingProperties, record, type Paging } from '../../schemas'
 
 const customerRecord = record({
   id: { type: 'integer' },
@@ -28,10 +28,10 @@ export default async function customerRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const { page, limit, companyId } = req.query
+      const { companyId } = req.query
       if (companyId !== req.user.companyId) return refuse('notYourRecords')
-      const { customers, total } = await listCustomers(app.db, companyId, (page - 1) * limit, limit)
-      return { code: 0, records: customers.map(app.wire.customer), total }
+      const { rows, total } = await listCustomers(app.db, companyId, pageSlice(req.query))
+      return { code: 0, records: rows.map(app.wire.customer), total }
     },
   )
 }

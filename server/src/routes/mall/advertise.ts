@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { advertTypes, listPublishedAdverts, type AdvertType } from '../../domain/adverts'
 import { claimDailySignIn, rewardReading } from '../../domain/loyalty'
 import { refuse } from '../../refusals'
-import { answer, id, pageAnswer, pagingProperties, record, type Paging } from '../../schemas'
+import { answer, id, pageAnswer, pageRequest, pagingProperties, record, type Paging } from '../../schemas'
 
 const advertRecord = record({
   id: { type: 'integer' },
@@ -47,13 +47,8 @@ export default async function advertiseRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const { page, limit, sort, mallAdvertiseType } = req.query
-      const { adverts, total } = await listPublishedAdverts(app.db, mallAdvertiseType, {
-        offset: (page - 1) * limit,
-        limit,
-        newestFirst: sort === '-createDate',
-      })
-      return { code: 0, records: adverts.map(app.wire.advert), total }
+      const { rows, total } = await listPublishedAdverts(app.db, req.query.mallAdvertiseType, pageRequest(req.query))
+      return { code: 0, records: rows.map(app.wire.advert), total }
     },
   )
 

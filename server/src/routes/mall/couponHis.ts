@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { exchangePoints, listBalanceChanges } from '../../domain/loyalty'
 import { refuse } from '../../refusals'
-import { answer, id, pageAnswer, pagingProperties, text, type Paging } from '../../schemas'
+import { answer, id, pageAnswer, pageRequest, pagingProperties, text, type Paging } from '../../schemas'
 import { balanceChangeRecord } from './inteHis'
 
 interface CouponHistoryQuery extends Paging {
@@ -21,14 +21,10 @@ export default async function couponHisRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const { page, limit, sort, uId } = req.query
+      const { uId } = req.query
       if (uId !== undefined && uId !== req.user.id) return refuse('notYourHistory')
-      const { entries, total } = await listBalanceChanges(app.db, req.user.id, 'coupon', {
-        offset: (page - 1) * limit,
-        limit,
-        newestFirst: sort === '-createDate',
-      })
-      return { code: 0, records: entries.map(app.wire.balanceChange), total }
+      const { rows, total } = await listBalanceChanges(app.db, req.user.id, 'coupon', pageRequest(req.query))
+      return { code: 0, records: rows.map(app.wire.balanceChange), total }
     },
   )
 

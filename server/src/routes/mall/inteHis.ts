@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { listBalanceChanges } from '../../domain/loyalty'
-import { pageAnswer, pagingProperties, record, type Paging } from '../../schemas'
+import { pageAnswer, pageRequest, pagingProperties, record, type Paging } from '../../schemas'
 
 /** One entry of a points or coupon history. */
 export const balanceChangeRecord = record({
@@ -21,13 +21,8 @@ export default async function inteHisRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const { page, limit, sort } = req.query
-      const { entries, total } = await listBalanceChanges(app.db, req.user.id, 'inte', {
-        offset: (page - 1) * limit,
-        limit,
-        newestFirst: sort === '-createDate',
-      })
-      return { code: 0, records: entries.map(app.wire.balanceChange), total }
+      const { rows, total } = await listBalanceChanges(app.db, req.user.id, 'inte', pageRequest(req.query))
+      return { code: 0, records: rows.map(app.wire.balanceChange), total }
     },
   )
 }

@@ -6,6 +6,7 @@ import {
   id,
   idParams,
   pageAnswer,
+  pageRequest,
   pagingProperties,
   phone,
   record,
@@ -59,7 +60,7 @@ export default async function mallRepairRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const { page, limit, sort, comId, plate, userMobile, signImage } = req.query
+      const { comId, plate, userMobile, signImage } = req.query
       const customer = { id: req.user.id, phone: req.user.phone }
       // A customer asks for their own orders by their own phone; a staff member for the own shop's.
       const customerRefusal = (): Reason | null =>
@@ -76,12 +77,8 @@ export default async function mallRepairRoutes(app: FastifyInstance) {
       if (refusal) return refuse(refusal)
       // A customer without a car sends no plate and sees all their orders.
       const owner = comId !== undefined ? { companyId: comId } : { customer, plate }
-      const { orders, total } = await listRepairOrders(app.db, owner, {
-        offset: (page - 1) * limit,
-        limit,
-        newestFirst: sort === '-createDate',
-      })
-      return { code: 0, records: orders.map(app.wire.repairOrder), total }
+      const { rows, total } = await listRepairOrders(app.db, owner, pageRequest(req.query))
+      return { code: 0, records: rows.map(app.wire.repairOrder), total }
     },
   )
 

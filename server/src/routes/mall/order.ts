@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { chargeBill, findBill, listBills } from '../../domain/orders'
 import { refuse } from '../../refusals'
-import { answer, id, pageAnswer, pagingProperties, record, text, type Paging } from '../../schemas'
+import { answer, id, pageAnswer, pageRequest, pagingProperties, record, text, type Paging } from '../../schemas'
 
 const money = { type: 'string', description: 'yuan, two decimals' }
 
@@ -51,17 +51,13 @@ export default async function orderRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const { page, limit, sort, comId, uId } = req.query
+      const { comId, uId } = req.query
       if (comId === undefined && uId === undefined) return refuse('orderOwnerMissing')
       // A staff member sees the own shop's bills, a customer the own ones.
       if (comId !== undefined && comId !== req.user.companyId) return refuse('notYourRecords')
       if (uId !== undefined && uId !== req.user.id) return refuse('notYourRecords')
-      const { orders, total } = await listBills(
-        app.db,
-        { companyId: comId, userId: uId },
-        { offset: (page - 1) * limit, limit, newestFirst: sort === '-createDate' },
-      )
-      return { code: 0, records: orders.map(app.wire.order), total }
+      const { rows, total } = await listBills(app.db, { companyId: comId, userId: uId }, pageRequest(req.query))
+      return { code: 0, records: rows.map(app.wire.order), total }
     },
   )
 

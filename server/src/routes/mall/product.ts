@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { listProducts } from '../../domain/products'
-import { id, pageAnswer, pagingProperties, record, type Paging } from '../../schemas'
+import { id, pageAnswer, pageSlice, pagingProperties, record, type Paging } from '../../schemas'
 
 const productRecord = record({
   id: { type: 'integer' },
@@ -33,9 +33,8 @@ export default async function productRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const { page, limit, comId } = req.query
-      const { products, total } = await listProducts(app.db, { comId, offset: (page - 1) * limit, limit })
-      return { code: 0, records: products.map(app.wire.product), total }
+      const { rows, total } = await listProducts(app.db, req.query.comId, pageSlice(req.query))
+      return { code: 0, records: rows.map(app.wire.product), total }
     },
   )
 }

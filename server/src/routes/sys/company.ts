@@ -7,6 +7,7 @@ import {
   id,
   idParams,
   pageAnswer,
+  pageSlice,
   pagingProperties,
   text,
   type IdParams,
@@ -64,15 +65,14 @@ export default async function companyRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const { page, limit, orderByData, cType, companyName } = req.query
+      const { orderByData, cType, companyName } = req.query
       const { latitude: lat, longitude: lng } = req.query
       const { entries, total } = await listShops(app.db, {
         type: cType || undefined,
         name: companyName?.trim() || undefined,
         nearestFirst: orderByData === 0,
         position: lat !== undefined && lng !== undefined ? { lat, lng } : null,
-        offset: (page - 1) * limit,
-        limit,
+        ...pageSlice(req.query),
       })
       const records = entries.map((entry) => app.wire.companyWithDistance(entry.shop, twoDecimals(entry.distanceKm)))
       return { code: 0, records, total }
