@@ -7,19 +7,25 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { version } from './package.json'
 import { csp } from './build/csp'
 import { localIconFont } from './build/iconFont'
+import { settingsDefaults } from './build/settingsDefaults'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   // Build config, not app code: the page's security policy is drawn from the same settings as config.ts.
   const env = loadEnv(mode, root, 'VITE_')
   return {
     plugins: [
       vue(),
-      // Only the UI kit is resolved automatically; our own components are imported where used.
-      Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+      // Only the UI kit is resolved automatically; our own components are imported where used. The
+      // declarations are written by the dev server and the tests, which see every component; a build
+      // sees only those its routes reach and would drop the rest.
+      Components({ dirs: [], resolvers: [VantResolver()], dts: command === 'serve' ? 'components.d.ts' : false }),
       localIconFont(),
-      csp({ apiBaseUrl: env.VITE_API_BASE_URL || '/api', previewBaseUrl: env.VITE_PREVIEW_BASE_URL || '/preview' }),
+      csp({
+        apiBaseUrl: env.VITE_API_BASE_URL || settingsDefaults.apiBaseUrl,
+        previewBaseUrl: env.VITE_PREVIEW_BASE_URL || settingsDefaults.previewBaseUrl,
+      }),
     ],
     define: { __APP_VERSION__: JSON.stringify(version) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

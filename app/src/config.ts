@@ -1,3 +1,5 @@
+import { settingsDefaults } from '../build/settingsDefaults'
+
 // Every build setting, read once from the build environment. Nothing else reads import.meta.env.
 const env = import.meta.env
 
@@ -31,12 +33,12 @@ export interface AppConfig {
 }
 
 export const config: AppConfig = {
-  apiBaseUrl: text(env.VITE_API_BASE_URL, '/api'),
-  requestTimeoutMs: whole(env.VITE_REQUEST_TIMEOUT_MS, 50000),
+  apiBaseUrl: text(env.VITE_API_BASE_URL, settingsDefaults.apiBaseUrl),
+  requestTimeoutMs: whole(env.VITE_REQUEST_TIMEOUT_MS, settingsDefaults.requestTimeoutMs),
   oauthClientId: text(env.VITE_OAUTH_CLIENT_ID),
   oauthClientSecret: text(env.VITE_OAUTH_CLIENT_SECRET),
   baiduMapAk: text(env.VITE_BAIDU_MAP_AK),
-  previewBaseUrl: text(env.VITE_PREVIEW_BASE_URL, '/preview'),
+  previewBaseUrl: text(env.VITE_PREVIEW_BASE_URL, settingsDefaults.previewBaseUrl),
   smsRequestCode: text(env.VITE_SMS_REQUEST_CODE),
   getuiAppId: text(env.VITE_GETUI_APP_ID),
   getuiAppKey: text(env.VITE_GETUI_APP_KEY),

@@ -9,7 +9,7 @@ import { listCompanies, updateCompany } from './sys/company'
 import { addCar, updateCar } from './sys/car'
 import { checkVersion, getDicts, showInfo } from './sys/system'
 import { addLog, addLoginLogInte, listAdverts, listNews } from './mall/advertise'
-import { listProducts } from './mall/product'
+import { listFeedProducts, listShopProducts } from './mall/product'
 import { listInteHis } from './mall/inteHis'
 import { changeCoupons, listCouponHis } from './mall/couponHis'
 import { listPendingRepairs, listRepairs, updateRepair } from './mall/mallRepair'
@@ -49,6 +49,9 @@ const page: Pairs = [
   ['limit', '5'],
   ['sort', '+createDate'],
 ]
+
+// A list screen's state holds more than the query it sends.
+const feedChannel = { page: 2, limit: 4, publishStatus: '1', comId: '1', finished: false, total: 9 }
 
 const calls: Call[] = [
   {
@@ -285,11 +288,30 @@ const calls: Call[] = [
     body: [],
   },
   {
-    name: 'products',
-    send: () => listProducts({ comId: '1', publishStatus: 1, page: 2, limit: 5 }),
+    name: "a shop's products",
+    send: () => listShopProducts({ comId: 3, publishStatus: 1, page: 2, limit: 2 }),
     method: 'GET',
     path: '/mall/product/list',
-    query: [['comId', '1'], ['publishStatus', '1'], ...page],
+    query: [
+      ['page', '2'],
+      ['limit', '2'],
+      ['comId', '3'],
+      ['publishStatus', '1'],
+      ['sort', '+createDate'],
+    ],
+  },
+  {
+    name: "the feed's car parts: only the listed keys of the screen's state",
+    send: () => listFeedProducts(feedChannel),
+    method: 'GET',
+    path: '/mall/product/list',
+    query: [
+      ['publishStatus', '1'],
+      ['comId', '1'],
+      ['page', '2'],
+      ['limit', '4'],
+      ['sort', '+createDate'],
+    ],
   },
   {
     name: 'points history',

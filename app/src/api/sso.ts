@@ -46,5 +46,5 @@ export function refreshToken({ refresh_token }: { refresh_token: string }) {
 }
 
 export function revokeToken({ access_token }: { access_token: string }) {
-  return request({ method: 'post', url: '/sso/oauth2/revoke_token', data: { access_token } })
+  return request({ method: 'post', url: '/sso/oauth2/revoke_token', data: { access_token }, isTokenRevoke: true })
 }

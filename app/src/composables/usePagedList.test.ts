@@ -105,6 +105,28 @@ describe('usePagedList', () => {
     expect([l.loading.value, l.finished.value]).toEqual([false, true])
   })
 
+  it('should drop a page answered after a refresh has started the list anew', async () => {
+    const answers: ((answer: PageAnswer<Entry>) => void)[] = []
+    const load = vi.fn<PageLoader<Entry>>(() => new Promise((resolve) => answers.push(resolve)))
+    const l = list(load)
+    l.onLoad()
+    await vi.advanceTimersByTimeAsync(500)
+    l.onRefresh()
+    await vi.advanceTimersByTimeAsync(500)
+
+    answers[0]({ records: [{ id: 91 }, { id: 92 }], total: 9 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids(l)).toEqual([])
+    expect([l.page.value, l.loading.value]).toEqual([1, true])
+
+    await vi.advanceTimersByTimeAsync(500)
+    expect(load.mock.calls).toEqual([[1], [1]])
+    answers[1]({ records: [{ id: 1 }, { id: 2 }], total: 2 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids(l)).toEqual([1, 2])
+    expect([l.page.value, l.loading.value, l.finished.value]).toEqual([2, false, true])
+  })
+
   it('should ask for nothing once its screen is gone', async () => {
     const load = backend(3)
     const own = effectScope()

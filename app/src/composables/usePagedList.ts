@@ -37,11 +37,15 @@ export function usePagedList<T>(load: PageLoader<T>, waitMs = 500): PagedList<T>
   // A screen that is left asks for nothing more.
   onScopeDispose(() => timers.forEach(clearTimeout))
 
+  // A refresh starts the list anew; a page asked for before it belongs to the old list and is dropped.
+  let generation = 0
+
   async function fetchPage() {
     if (refreshing.value) {
       entries.value = []
       refreshing.value = false
     }
+    const asked = generation
     let answer: PageAnswer<T>
     try {
       answer = await load(page.value)
@@ -50,6 +54,7 @@ export function usePagedList<T>(load: PageLoader<T>, waitMs = 500): PagedList<T>
       console.warn('list page not loaded', err)
       return
     }
+    if (asked !== generation) return
     // An answer without records adds nothing and, like a failure, stops the paging.
     if (!Array.isArray(answer.records)) return
     entries.value.push(...answer.records)
@@ -66,6 +71,7 @@ export function usePagedList<T>(load: PageLoader<T>, waitMs = 500): PagedList<T>
 
   function onRefresh() {
     later(() => {
+      generation += 1
       page.value = 1
       finished.value = false
       refreshing.value = true

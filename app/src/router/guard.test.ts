@@ -54,7 +54,11 @@ beforeEach(() => {
   router = createAppRouter(createMemoryHistory())
 })
 
-const signIn = () => fake.storage.session.set('is_login', 'true')
+/** Signed in as the sign-in screen leaves it: the flag, the token and the loaded profile. */
+function signIn() {
+  fake.storage.session.set('is_login', 'true')
+  Object.assign(user, { token: 'access', uid: 7 })
+}
 
 async function visit(path: string) {
   await router.push(path)
@@ -138,9 +142,10 @@ describe('session restore after a page reload', () => {
     return { load, settle: (ok: boolean) => settle(ok) }
   }
 
+  // After a page reload: the flag and the token are still there, the profile is not.
   beforeEach(() => {
     signIn()
-    user.token = 'access'
+    user.uid = ''
   })
 
   it('should load the profile once before the first signed-in screen, shared by overlapping navigations', async () => {
@@ -166,6 +171,20 @@ describe('session restore after a page reload', () => {
     profile.settle(false)
     await navigation
     expect(router.currentRoute.value.fullPath).toBe('/login')
+  })
+
+  it('should lead to /login without a token, loading nothing', async () => {
+    const profile = pendingProfile()
+    user.token = ''
+    expect((await visit('/my')).fullPath).toBe('/login')
+    expect(profile.load).not.toHaveBeenCalled()
+  })
+
+  it('should lead to /login when the loaded profile has no id', async () => {
+    const load = vi.fn(() => Promise.resolve())
+    user.GetUserInfo = load
+    expect((await visit('/my')).fullPath).toBe('/login')
+    expect(load).toHaveBeenCalledOnce()
   })
 
   it('should not load anything for free routes, without a token, or with a profile already there', async () => {

@@ -7,14 +7,16 @@ let restoring: Promise<boolean> | undefined
 
 /**
  * After a page reload the session flag and the token survive but the profile is gone. It is
- * loaded again before any signed-in screen is created, so no screen works with an empty user id.
+ * loaded again before any signed-in screen is created, so no screen works with an empty user id:
+ * without a token, or with a profile that still has no id, there is no signed-in user.
  */
 function profileReady(): Promise<boolean> {
   const user = useUserStore()
-  if (!user.token || user.uid !== '') return Promise.resolve(true)
+  if (!user.token) return Promise.resolve(false)
+  if (user.uid !== '') return Promise.resolve(true)
   if (restoring) return restoring
   const loaded = user.GetUserInfo().then(
-    () => true,
+    () => user.uid !== '',
     () => false,
   )
   restoring = loaded

@@ -1,7 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router, type RouterHistory } from 'vue-router'
+import {
+  createMemoryHistory,
+  createRouter,
+  createWebHashHistory,
+  RouterView,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
 import { scrollBehavior } from '.'
 
 type Handover = typeof import('./handover')
@@ -15,30 +22,51 @@ function screensReceiving(handover: Handover, received: unknown[]) {
         return () => null
       },
     })
-  return ['start', 'mallInfo', 'dh'].map((name) => ({ path: `/${name}`, name, component: screen() }))
+  return ['start', 'mallInfo', 'dh', 'productInfo'].map((name) => ({ path: `/${name}`, name, component: screen() }))
 }
 
-async function startApp(handover: Handover, history: RouterHistory, received: unknown[]) {
+// The page's own history, as in the app: a replace merges the current entry's state, and the
+// entries outlive a page reload.
+const loads: { history: RouterHistory; unmount: () => void }[] = []
+
+/** One page load: the handover module, the router on the page's hash history, the first screen. */
+async function loadPage(received: unknown[]) {
+  const handover = await import('./handover')
+  const history = createWebHashHistory()
   const router = createRouter({ history, routes: screensReceiving(handover, received) })
-  mount(() => h(RouterView), { global: { plugins: [router] } })
+  const wrapper = mount(() => h(RouterView), { global: { plugins: [router] } })
+  loads.push({ history, unmount: () => wrapper.unmount() })
   await router.isReady()
   await flushPromises()
-  return router
+  return { handover, router }
+}
+
+function unloadPage() {
+  loads.splice(0).forEach(({ history, unmount }) => {
+    unmount()
+    history.destroy()
+  })
+}
+
+/** The old page goes away and the same code is loaded afresh on the same history. */
+function reloadPage(received: unknown[]) {
+  unloadPage()
+  vi.resetModules()
+  return loadPage(received)
 }
 
 describe('hand-over of navigation records', () => {
   let handover: Handover
-  let history: RouterHistory
   let received: unknown[]
   let router: Router
 
   beforeEach(async () => {
-    handover = await import('./handover')
-    history = createMemoryHistory()
-    history.replace('/start')
+    history.replaceState(null, '', '/#/start')
     received = []
-    router = await startApp(handover, history, received)
+    ;({ handover, router } = await reloadPage(received))
   })
+
+  afterEach(unloadPage)
 
   it('should hand the records to the next screen and again when coming back to it', async () => {
     const shop = { id: 12, companyName: '城西店' }
@@ -66,13 +94,49 @@ describe('hand-over of navigation records', () => {
     expect(received.slice(1)).toEqual([{ item: { id: 1 } }, undefined])
   })
 
+  it("should not pass the replaced screen's records on to a screen that replaces it without any", async () => {
+    await handover.pushWith(router, { name: 'mallInfo', params: { item: { id: 1 } } })
+    await flushPromises()
+    await handover.replaceWith(router, { name: 'dh' })
+    await flushPromises()
+    expect(received.slice(1)).toEqual([{ item: { id: 1 } }, undefined])
+  })
+
   it('should find them missing after a page reload', async () => {
     await handover.pushWith(router, { name: 'mallInfo', params: { item: { id: 1 } } })
+    await flushPromises()
 
-    vi.resetModules()
     const reloaded: unknown[] = []
-    await startApp(await import('./handover'), history, reloaded)
+    await reloadPage(reloaded)
     expect(reloaded).toEqual([undefined])
+  })
+
+  it('should not give an entry of the page before a reload the records handed after it', async () => {
+    await handover.pushWith(router, { name: 'mallInfo', params: { item: { id: 1 } } })
+    await flushPromises()
+
+    const reloaded: unknown[] = []
+    const page = await reloadPage(reloaded)
+    await page.handover.pushWith(page.router, { name: 'productInfo', params: { item: { id: 'p-1' } } })
+    await flushPromises()
+    page.router.back()
+    await flushPromises()
+
+    expect(page.router.currentRoute.value.name).toBe('mallInfo')
+    expect(reloaded).toEqual([undefined, { item: { id: 'p-1' } }, undefined])
+  })
+
+  it('should keep the records of the latest 50 hand-overs only', async () => {
+    for (let n = 1; n <= 51; n++) {
+      await handover.pushWith(router, { name: n % 2 ? 'mallInfo' : 'dh', params: { item: { id: n } } })
+      await flushPromises()
+    }
+    router.go(-49)
+    await flushPromises()
+    router.back()
+    await flushPromises()
+
+    expect(received.slice(-2)).toEqual([{ item: { id: 2 } }, undefined])
   })
 })
 

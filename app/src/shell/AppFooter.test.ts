@@ -3,13 +3,18 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { installFakePlatform } from '../../test/fakes'
 import { createAppRouter } from '@/router'
+import { useUserStore } from '@/store/user'
 import App from './App.vue'
 
 let router: Router
 let root: VueWrapper
 
 beforeEach(async () => {
+  // Signed in: the flag, a token and a loaded profile.
   installFakePlatform().storage.session.set('is_login', 'true')
+  const user = useUserStore()
+  user.SET_TOKEN('t-1')
+  user.SET_USERID(7)
   router = createAppRouter(createMemoryHistory())
   await router.push('/index')
   root = mount(App, { global: { plugins: [router] }, attachTo: document.body })

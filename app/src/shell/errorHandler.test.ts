@@ -42,4 +42,35 @@ describe('global error handler', () => {
     expect(console_).toHaveBeenCalledWith(failure, 'mounted hook')
     app.unmount()
   })
+
+  it('should log the stage text when the build names the stage by its code, and the location of the moment', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const app = createApp(() => null)
+    installErrorHandler(app)
+    const handle = app.config.errorHandler!
+    const failure = new Error('broken')
+
+    history.replaceState(null, '', '/#/repairList')
+    for (const info of [
+      'https://vuejs.org/error-reference/#runtime-m',
+      'https://vuejs.org/error-reference/#runtime-1',
+      'https://vuejs.org/error-reference/#runtime-99',
+      'component event handler',
+    ])
+      handle(failure, null, info)
+    // The screen has moved on before the deferred work runs.
+    history.replaceState(null, '', '/#/my')
+    await vi.advanceTimersByTimeAsync(0)
+
+    const log = useErrorLogStore().errorLogs
+    expect(log.map((entry) => entry.info)).toEqual([
+      'mounted hook',
+      'render function',
+      'https://vuejs.org/error-reference/#runtime-99',
+      'component event handler',
+    ])
+    expect(log.map((entry) => entry.url)).toEqual(Array(4).fill('http://localhost:3000/#/repairList'))
+    expect(console.error).toHaveBeenCalledWith(failure, 'mounted hook')
+  })
 })

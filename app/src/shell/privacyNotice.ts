@@ -1,4 +1,4 @@
-import { showConfirmDialog } from 'vant'
+import { confirm } from '@/utils/dialogs'
 
 export const PRIVACY_LINES = [
   '1.允许应用修改或删除存储卡上的照片、媒体内容和文件。',
@@ -14,14 +14,5 @@ export const PRIVACY_LINES = [
 
 /** Shows the privacy notice; true when the user accepts it. Acceptance is never remembered. */
 export function askPrivacyConsent(): Promise<boolean> {
-  return showConfirmDialog({
-    title: '隐私政策',
-    message: ' ' + PRIVACY_LINES.join('\n'),
-    messageAlign: 'left',
-    // The notice waits for an answer; a history step (the back key) must not close it unanswered.
-    closeOnPopstate: false,
-  }).then(
-    () => true,
-    () => false,
-  )
+  return confirm({ title: '隐私政策', message: ' ' + PRIVACY_LINES.join('\n'), messageAlign: 'left' })
 }

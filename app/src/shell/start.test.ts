@@ -1,9 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
-import { closeDialog } from 'vant'
 import { installFakePlatform, type FakePlatform } from '../../test/fakes'
 import { startApp } from './start'
+
+// What the page shows at the moment the notice is asked for.
+const noticeAsked = vi.hoisted(() => ({ appContent: [] as string[] }))
+vi.mock('./privacyNotice', async (importOriginal) => {
+  const notice = await importOriginal<typeof import('./privacyNotice')>()
+  return {
+    ...notice,
+    askPrivacyConsent() {
+      noticeAsked.appContent.push(document.getElementById('app')!.innerHTML)
+      return notice.askPrivacyConsent()
+    },
+  }
+})
 
 let fake: FakePlatform
 let app: App | undefined
@@ -15,12 +27,15 @@ beforeEach(() => {
   root.id = 'app'
   document.body.append(root)
   fake = installFakePlatform()
+  noticeAsked.appContent = []
 })
 
-afterEach(() => {
+afterEach(async () => {
   app?.unmount()
   app = undefined
-  closeDialog()
+  // Dialogs are shown in turn, so a notice left open would hold up the next test's.
+  document.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+  await vi.advanceTimersByTimeAsync(0)
   document.getElementById('app')?.remove()
   vi.useRealTimers()
 })
@@ -53,6 +68,7 @@ describe('start-up', () => {
 
   it('should show the first screen and then the privacy notice with its nine lines on the ready event', async () => {
     await startToNotice()
+    expect(noticeAsked.appContent).toEqual([expect.stringContaining('van-tabbar')])
     expect(location.hash).toBe('#/login')
     expect(document.getElementById('app')!.textContent).toContain('login')
     expect(notice()!.querySelector('.van-dialog__header')!.textContent).toBe('隐私政策')
@@ -144,6 +160,17 @@ describe('start-up', () => {
     const accepted = await answerNotice('confirm')
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.log.slice(accepted)).toEqual(['hideSplash', 'session.set latitude ""', 'permissions.request'])
+  })
+
+  it('should write a failing start of the phone services to the console', async () => {
+    const failure = new Error('bridge gone')
+    fake.permissions.request = () => Promise.reject(failure)
+    const console_ = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await startToNotice()
+    await answerNotice('confirm')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(console_).toHaveBeenCalledWith('phone services', failure)
+    console_.mockRestore()
   })
 
   it('should do none of it when the notice is cancelled', async () => {

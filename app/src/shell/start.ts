@@ -1,6 +1,5 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
 import { platform } from '@/platform'
 import { createAppRouter } from '@/router'
@@ -23,11 +22,18 @@ export function startApp(): VueApp {
   useUserStore(pinia)
   const router = createAppRouter()
 
-  lifecycle.onReady(async () => {
+  lifecycle.onReady(() => {
     // Installing the router resolves the current location at once; screens start behind the notice.
     app.use(router)
     app.mount('#app')
-    if (await askPrivacyConsent()) setTimeout(() => void startPhoneServices(platform()), CONSENT_DELAY_MS)
+    askPrivacyConsent()
+      .then((accepted) => {
+        if (!accepted) return
+        setTimeout(() => {
+          startPhoneServices(platform()).catch((err: unknown) => console.error('phone services', err))
+        }, CONSENT_DELAY_MS)
+      })
+      .catch((err: unknown) => console.error('privacy notice', err))
   })
   return app
 }

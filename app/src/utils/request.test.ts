@@ -6,6 +6,7 @@ import { HttpResponse, delay } from 'msw'
 import { installFakePlatform, type FakePlatform } from '../../test/fakes'
 import { answer, handle, sent, useBackend } from '../../test/msw'
 import { useUserStore } from '@/store/user'
+import { askPrivacyConsent } from '@/shell/privacyNotice'
 import { request } from './request'
 import { setRefreshToken, setToken } from './auth'
 
@@ -39,6 +40,31 @@ function signIn(token = 'old-token') {
 
 describe('the access token header', () => {
   it('is left out while the store holds no token', async () => {
+    answer('get', '/sys/dict', { code: 0 })
+
+    await request({ url: '/sys/dict' })
+
+    expect(sent[0].headers.has('access_token')).toBe(false)
+  })
+
+  it.each([
+    [
+      'the store holds none while the cookie has one',
+      () => {
+        // The store has read the cookie before the token came.
+        useUserStore()
+        fake.storage.cookie.set('Admin-Token', 't-cookie')
+      },
+    ],
+    [
+      'the cookie is gone while the store holds one',
+      () => {
+        signIn('t-1')
+        fake.storage.cookie.remove('Admin-Token')
+      },
+    ],
+  ])('is left out when %s', async (_, arrange) => {
+    arrange()
     answer('get', '/sys/dict', { code: 0 })
 
     await request({ url: '/sys/dict' })
@@ -274,6 +300,60 @@ describe('a sign-out code', () => {
 
     await cancelDialog()
     expect(showConfirmDialog).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a sign-out code and the other dialogs', () => {
+  it('waits for the privacy notice asked before it; both are answered in turn', async () => {
+    signIn()
+    answer('get', '/sys/user/info', { code: 100008 })
+    const consent = askPrivacyConsent()
+    await flushPromises()
+
+    await request({ url: '/sys/user/info' })
+    await flushPromises()
+    expect(dialog().title).toBe('隐私政策')
+
+    dialog().confirm!.click()
+    expect(await consent).toBe(true)
+    await vi.waitFor(() => expect(dialog().title).toBe('确定登出'))
+    expect(isOpen()).toBe(true)
+
+    dialog().confirm!.click()
+    await vi.waitFor(() => expect(fake.log).toContain('reload'))
+  })
+
+  it('stays open on a history step (the back key), so a later sign-out answer still gets its dialog', async () => {
+    signIn()
+    answer('get', '/x', { code: 100008 })
+    await request({ url: '/x' })
+    await flushPromises()
+
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flushPromises()
+    expect(isOpen()).toBe(true)
+    await cancelDialog()
+
+    await request({ url: '/x' })
+    await flushPromises()
+    expect(showConfirmDialog).toHaveBeenCalledTimes(2)
+    expect(isOpen()).toBe(true)
+    await cancelDialog()
+  })
+
+  it('opens no further dialog when the revocation of "重新登录" is itself answered with a sign-out code', async () => {
+    signIn()
+    answer('get', '/x', { code: 100008 })
+    answer('post', '/sso/oauth2/revoke_token', { code: 100008 })
+    await request({ url: '/x' })
+    await flushPromises()
+
+    dialog().confirm!.click()
+    await vi.waitFor(() => expect(fake.log).toContain('reload'))
+    await flushPromises()
+
+    expect(sent.map((r) => r.path)).toEqual(['/x', '/sso/oauth2/revoke_token'])
+    expect(showConfirmDialog).toHaveBeenCalledTimes(1)
   })
 })
 

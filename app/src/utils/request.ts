@@ -5,20 +5,22 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios'
 import { h } from 'vue'
-import { Icon, showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
+import { Icon } from 'vant'
 import 'vant/es/icon/style'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import type { ResponseEnvelope } from '@/api/types'
 import { getToken } from './auth'
+import { confirm } from './dialogs'
 import { encodeFields } from './urlEncoding'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Marks the token refresh call, whose own token-expired answer must not start another refresh. */
     isTokenRefresh?: boolean
+    /** Marks the revocation at sign-out, whose own sign-out answer must not offer another sign-out. */
+    isTokenRevoke?: boolean
   }
 }
 
@@ -32,8 +34,10 @@ const client = axios.create({
   paramsSerializer: { serialize: (params) => encodeFields(params, { skipNulls: true }) },
 })
 
+// Only a token that is both held and still stored goes out; never an empty header.
 function withToken(request: InternalAxiosRequestConfig): void {
-  if (useUserStore().token) request.headers.set('access_token', getToken() ?? '')
+  const stored = getToken()
+  if (useUserStore().token && stored) request.headers.set('access_token', stored)
 }
 
 // A failure in here reaches the error hook below, which writes it to the console.
@@ -82,31 +86,22 @@ async function signOut(): Promise<void> {
 }
 
 async function offerFreshSignIn(): Promise<void> {
-  const confirmed = await showConfirmDialog({
+  const confirmed = await confirm({
     title: '确定登出',
     message: () => [h(Icon, { name: 'warning-o', size: 36, color: '#ee0a24' }), h('p', SIGN_OUT_MESSAGE)],
-    allowHtml: false,
     confirmButtonText: '重新登录',
     cancelButtonText: '取消',
-  }).then(
-    () => true,
-    () => false,
-  )
+  })
   if (confirmed) await signOut()
-}
-
-// The UI kit has one dialog at a time, so each sign-out answer waits for the dialog before it.
-let signOutDialogs = Promise.resolve()
-
-function queueSignOutDialog(): void {
-  signOutDialogs = signOutDialogs.then(offerFreshSignIn).catch((error: unknown) => console.error(error))
 }
 
 async function inspect(response: AxiosResponse): Promise<AxiosResponse> {
   const code = codeOf(response.data)
   if (code === TOKEN_EXPIRED && !response.config.isTokenRefresh) return resendWithFreshToken(response.config)
   // The answer still reaches its caller at once; the user decides in the dialog meanwhile.
-  if (typeof code === 'number' && SIGNED_OUT.includes(code)) queueSignOutDialog()
+  if (typeof code === 'number' && SIGNED_OUT.includes(code) && !response.config.isTokenRevoke) {
+    offerFreshSignIn().catch((error: unknown) => console.error(error))
+  }
   return response
 }
 

@@ -33,8 +33,8 @@ export interface CompanyFields {
   imageXiuxi: string
   lat: Coordinate
   lng: Coordinate
-  /** The shop's current value, unchanged. */
-  audit?: number
+  /** The shop's current value, unchanged; always sent. */
+  audit: number
 }
 
 export function updateCompany({ id, imageDamen, imageChejian, imageXiuxi, lat, lng, audit }: CompanyFields) {

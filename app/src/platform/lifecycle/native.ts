@@ -5,29 +5,35 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import type { Lifecycle } from './types'
 import { whenDocumentReady } from './web'
 
+// A bridge call that fails changes nothing the user can fix; it is written down and the app goes on.
+const report = (what: string) => (err: unknown) => console.error(what, err)
+
 export function nativeLifecycle(): Lifecycle {
-  let backKey: Promise<PluginListenerHandle> | undefined
+  let backKey: Promise<PluginListenerHandle | undefined> | undefined
 
   return {
     // The bridge is injected before the app's scripts run, so a parsed document means a ready platform.
     onReady: whenDocumentReady,
     hideSplash() {
-      SplashScreen.hide().catch((err: unknown) => console.error('splash screen', err))
+      SplashScreen.hide().catch(report('splash screen'))
     },
     bindBackKey(handler) {
-      backKey ??= App.addListener('backButton', () => handler())
+      backKey ??= App.addListener('backButton', () => handler()).catch((err: unknown) => {
+        report('back key')(err)
+        return undefined
+      })
     },
     unbindBackKey() {
-      void backKey?.then((handle) => handle.remove())
+      backKey?.then((handle) => handle?.remove()).catch(report('back key'))
       backKey = undefined
     },
     moveToBackground() {
-      if (Capacitor.getPlatform() === 'android') void App.minimizeApp()
+      if (Capacitor.getPlatform() === 'android') App.minimizeApp().catch(report('background'))
     },
     onOffline(cb) {
-      void Network.addListener('networkStatusChange', (status) => {
+      Network.addListener('networkStatusChange', (status) => {
         if (!status.connected) cb()
-      })
+      }).catch(report('network status'))
     },
     reload() {
       location.reload()
