@@ -46,9 +46,27 @@ export interface BuildOptions {
   smsSender?: SmsSender
 }
 
-/** Tokens in a query string never reach the log. */
+const formContentType = 'application/x-www-form-urlencoded'
+
+const tokenKeys: ReadonlySet<string> = new Set(['access_token', 'refresh_token'])
+
+/**
+ * Tokens in a query string never reach the log. Each key is decoded as the query parser decodes it, so
+ * `access%5Ftoken=` is caught as well; the rest of the address is logged as it came.
+ */
 export function redactTokens(url: string): string {
-  return url.replace(/((?:access|refresh)_token=)[^&#]*/gi, '$1[redacted]')
+  const queryStart = url.indexOf('?')
+  if (queryStart === -1) return url
+  const pairs = url
+    .slice(queryStart + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=')
+      if (equals === -1) return pair
+      const key = new URLSearchParams(pair).keys().next().value ?? ''
+      return tokenKeys.has(key.toLowerCase()) ? `${pair.slice(0, equals)}=[redacted]` : pair
+    })
+  return `${url.slice(0, queryStart + 1)}${pairs.join('&')}`
 }
 
 function tokenOf(req: FastifyRequest): string | undefined {
@@ -73,6 +91,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
     // Answers are small; a form body beyond this is refused. Uploads have their own limit.
     bodyLimit: 1024 * 1024,
+    // Only behind a proxy that sets X-Forwarded-For; otherwise any client could claim any address.
+    trustProxy: config.trustProxy,
   })
 
   const clock = options.clock ?? systemClock
@@ -102,11 +122,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       },
       security: [{ accessToken: [] }],
     },
-    // Calls open before sign-in say so in the document.
-    transform: ({ schema, url, route }) => ({
-      schema: route.config?.public ? { ...schema, security: [] } : schema,
-      url,
-    }),
+    // The app sends every body as a form (the upload says multipart itself); calls open before sign-in
+    // say so in the document.
+    transform: ({ schema, url, route }) => {
+      const described = schema.body && !schema.consumes ? { ...schema, consumes: [formContentType] } : schema
+      return { schema: route.config?.public ? { ...described, security: [] } : described, url }
+    },
   })
 
   // Stored files; the static handler reads the path only, so `?imageView2/1/w/80/h/80` is ignored.

@@ -32,6 +32,8 @@ export interface Config {
   refreshTokenMaxSeconds: number
   uploadLimitBytes: number
   logLevel: string
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For (the sign-in limiter counts by it). */
+  trustProxy: boolean
   /** Origins other than the server's own that may call the API: the phone shells' web views. */
   corsOrigins: string[]
 }
@@ -66,10 +68,22 @@ function filePath(env: Env, name: string, fallback: string): string {
   return value === ':memory:' ? value : resolve(value)
 }
 
+/** Addresses that mean "every interface": listening there is fine, but no client can reach files by them. */
+const everyInterface: ReadonlySet<string> = new Set(['0.0.0.0', '::', '[::]'])
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host)
+}
+
 /** Reads every setting once; pure, so tests hand in their own overrides. */
 export function loadConfig(env: Env = {}): Config {
   const port = wholeNumber(env, 'PORT', 8080)
   const host = text(env, 'HOST', '127.0.0.1')
+  if (everyInterface.has(host) && !env.PUBLIC_URL?.trim())
+    throw new Error(
+      `HOST ${host} listens on every interface, so file addresses cannot be made from it: set PUBLIC_URL ` +
+        'to the address the phones reach this server at, e.g. PUBLIC_URL=http://192.168.1.20:8080',
+    )
   const smsRequestCode = text(env, 'SMS_REQUEST_CODE', 'VLM2026SMS')
   if (smsRequestCode.length !== 10) throw new Error('SMS_REQUEST_CODE must be exactly 10 characters')
   const shopTimeZone = text(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai')
@@ -96,9 +110,19 @@ export function loadConfig(env: Env = {}): Config {
     refreshTokenMaxSeconds: wholeNumber(env, 'REFRESH_TOKEN_MAX_SECONDS', 90 * 24 * 60 * 60),
     uploadLimitBytes: wholeNumber(env, 'UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
   }
+}
+
+/** Settings that start but are risky, printed as warnings at start. */
+export function startWarnings(config: Config): string[] {
+  if (!config.demo || isLoopback(config.host)) return []
+  return [
+    `DEMO is on and HOST ${config.host} is reachable from other machines: anyone there can sign in to the demo ` +
+      'accounts with DEMO_PASSWORD (default velmora2026). Set DEMO=false outside a trial.',
+  ]
 }

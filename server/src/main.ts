@@ -1,9 +1,20 @@
 import { build } from './app'
-import { loadConfig } from './config'
+import { loadConfig, startWarnings } from './config'
 import { migrateToLatest, openDatabase } from './db'
 import { demoAccounts, seed } from './db/seed'
 
-const config = loadConfig(process.env)
+function settings() {
+  try {
+    return loadConfig(process.env)
+  } catch (error) {
+    // A wrong setting is the operator's to fix: the message says which, a stack would only hide it.
+    console.error(`error: ${error instanceof Error ? error.message : String(error)}`)
+    process.exit(1)
+  }
+}
+
+const config = settings()
+for (const warning of startWarnings(config)) console.warn(`warning: ${warning}`)
 const db = openDatabase(config.databasePath)
 await migrateToLatest(db)
 if (config.demo) await seed(db, config)

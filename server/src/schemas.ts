@@ -23,9 +23,9 @@ export interface IdParams {
   id: number
 }
 
-/** Paging fields every list sends. */
+/** Paging fields every list sends. `page` is bounded so that its offset stays a small SQLite integer. */
 export const pagingProperties = {
-  page: { type: 'integer', minimum: 1, default: 1 },
+  page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
   limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
   sort: { type: 'string', maxLength: 50 },
 } as const

@@ -20,6 +20,9 @@ import { formatDateTime } from './time'
 
 export type Wire = ReturnType<typeof makeWire>
 
+/** A stored day "2026-03-07" as the booking sends it and the screens read it: "2026/3/7". */
+const bookingDay = (storedDay: string) => storedDay.split('-').map(Number).join('/')
+
 export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
   const url = (storedPath: string) => fileUrl(config.publicUrl, storedPath)
   const time = (epochMs: number) => formatDateTime(epochMs, config.shopTimeZone)
@@ -94,7 +97,7 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       company: row.company_name,
       name: row.name,
       mobile: row.mobile,
-      appointmentDate: row.appointment_date,
+      appointmentDate: bookingDay(row.appointment_date),
       appointmentTime: String(row.appointment_hour).padStart(2, '0'),
       appointmentType: row.type,
       companyInfo: company(shop),

@@ -237,15 +237,15 @@ describe('/crm/appointment/list', () => {
 
   it("should list a customer's own records of the type asked for, at every shop", async () => {
     const bookings = await list(customer, { userId: customer.user.id, appointmentType: '1' })
-    expect(days(bookings.body)).toEqual(['2026-03-01', '2026-03-02', '2026-03-04'])
+    expect(days(bookings.body)).toEqual(['2026/3/1', '2026/3/2', '2026/3/4'])
     expect(bookings.body.total).toBe(3)
     const visits = await list(customer, { userId: customer.user.id, appointmentType: '0' })
-    expect(days(visits.body)).toEqual(['2026-03-03'])
+    expect(days(visits.body)).toEqual(['2026/3/3'])
   })
 
   it("should list a staff member's own shop, for every customer", async () => {
     const { body } = await list(staff, { companyId: shop.id, appointmentType: '1' })
-    expect(days(body)).toEqual(['2026-03-01', '2026-03-02', '2026-03-05'])
+    expect(days(body)).toEqual(['2026/3/1', '2026/3/2', '2026/3/5'])
   })
 
   it('should answer each record with its shop as the full companyInfo', async () => {
@@ -255,7 +255,7 @@ describe('/crm/appointment/list', () => {
       company: '西湖维修厂',
       name: '张三',
       mobile: customer.user.phone,
-      appointmentDate: '2026-03-01',
+      appointmentDate: '2026/3/1',
       appointmentTime: '09',
       companyInfo: {
         id: shop.id,
@@ -276,8 +276,8 @@ describe('/crm/appointment/list', () => {
       await list(customer, { userId: customer.user.id, limit: 2, page: 3 }),
     ]
     expect(pages.map(({ body }) => [days(body), body.total])).toEqual([
-      [['2026-03-01', '2026-03-02'], 4],
-      [['2026-03-03', '2026-03-04'], 4],
+      [['2026/3/1', '2026/3/2'], 4],
+      [['2026/3/3', '2026/3/4'], 4],
       [[], 4],
     ])
   })
@@ -302,7 +302,15 @@ describe('/crm/appointment/list', () => {
     const own = await list(customer, { userId: customer.user.id, appointmentType: '1', limit: 10 })
     const shops = await list(staff, { companyId: shop.id, appointmentType: '1', limit: 10 })
     for (const { body } of [own, shops]) {
-      expect(body.records.at(-1)).toMatchObject({ appointmentDate: '2026-03-09', appointmentTime: '15' })
+      expect(body.records.at(-1)).toMatchObject({ appointmentDate: '2026/3/9', appointmentTime: '15' })
     }
+  })
+
+  it('should answer the day as the booking sent it, without leading zeros', async () => {
+    // Sent with zeros, stored as a calendar day, answered in the app's own form.
+    for (const sent of ['2026/11/20', '2026/03/10'])
+      await book(customer, { appointmentDate: sent, appointmentTime: '10' })
+    const { body } = await list(customer, { userId: customer.user.id, appointmentType: '1', limit: 10 })
+    expect(days(body).slice(-2)).toEqual(['2026/11/20', '2026/3/10'])
   })
 })

@@ -263,13 +263,13 @@ describe('/sys/company/{id}/update', () => {
     staff = await signedIn({ companyId: shop.id })
   })
 
-  const storeUpload = (filePath: string, ownerId: number | null) =>
+  const storeUpload = (filePath: string, ownerId: number | null, mime = 'image/png') =>
     t.db
       .insertInto('uploads')
       .values({
         file_path: filePath,
         folder: 'car/company',
-        mime: 'image/png',
+        mime,
         size: 10,
         owner_id: ownerId,
         created_at: 0,
@@ -329,9 +329,13 @@ describe('/sys/company/{id}/update', () => {
     ['an outside address', 'https://elsewhere.example/gate.png'],
     ['a path that climbs out of the uploads', '../../etc/passwd'],
     ["another user's upload", 'car/sign/someone-elses.png'],
+    ['a document the staff member owns', 'contract/staff-owned.pdf'],
+    ["the operator's app package", 'app/velmora-1.1.0.apk'],
   ])('should refuse %s as a picture and change nothing', async (_case, address) => {
     const other = await addUser(t)
     await storeUpload('car/sign/someone-elses.png', other.id)
+    await storeUpload('contract/staff-owned.pdf', staff.user.id, 'application/pdf')
+    await storeUpload('app/velmora-1.1.0.apk', null, 'application/vnd.android.package-archive')
     const { body } = await staff.api.post(
       `/api/sys/company/${shop.id}/update`,
       shopForm({ imageChejian: address, lat: 31 }),

@@ -6,7 +6,7 @@ import { immediateTransaction } from '../src/db'
 import { storedPathOf } from '../src/files'
 import { formatCents, parseYuan } from '../src/money'
 import { formatDateTime, zonedParts } from '../src/time'
-import { addUser, buildTestApp, publicUrl, type TestApp } from './helpers'
+import { addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
 
 let t: TestApp
 beforeAll(async () => {
@@ -79,6 +79,24 @@ describe('schema refusals', () => {
   })
 })
 
+describe('paging', () => {
+  const lists = [
+    ['the advert list, without a token', '/api/mall/advertise/list', { mallAdvertiseType: 1 }, false],
+    ['the points history, signed in', '/api/mall/inteHis/list', {}, true],
+  ] as const
+
+  it.each(lists)('should refuse a page beyond 100000 on %s as a schema refusal', async (_case, url, query, signIn) => {
+    const token = signIn ? (await tokensFor(t, await addUser(t))).accessToken : undefined
+    for (const page of ['1e20', '100001']) {
+      const { status, body } = await client(t, token).get(url, { ...query, page, limit: 10 })
+      expect(status).toBe(200)
+      expect(body).toEqual({ code: 400, msg: '参数 page 超出长度或范围' })
+    }
+    const last = await client(t, token).get(url, { ...query, page: 100000, limit: 100 })
+    expect(last.body).toMatchObject({ code: 0, records: [] })
+  })
+})
+
 describe('calls from the phone shells', () => {
   it.each([
     ['capacitor://localhost', 'capacitor://localhost'],
@@ -102,6 +120,20 @@ describe('the OpenAPI document', () => {
     expect(Object.keys(doc.paths)).toEqual(
       expect.arrayContaining(['/sso/oauth2/access_token', '/sms/send/sendSmsForCode', '/sys/user/info', '/sys/dict']),
     )
+  })
+
+  it('should describe every form body as form-encoded and the upload as multipart', async () => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/api/openapi.json' })).json()
+    const bodies = Object.entries(doc.paths as Record<string, Record<string, { requestBody?: { content: object } }>>)
+      .flatMap(([path, operations]) =>
+        Object.values(operations).map((operation) => [path, operation.requestBody?.content] as const),
+      )
+      .filter(([, content]) => content !== undefined)
+      .map(([path, content]) => [path, Object.keys(content!)])
+    expect(bodies).toContainEqual(['/oss/upload', ['multipart/form-data']])
+    expect(bodies).toContainEqual(['/sso/oauth2/access_token', ['application/x-www-form-urlencoded']])
+    const forms = bodies.filter(([path]) => path !== '/oss/upload')
+    for (const [, types] of forms) expect(types).toEqual(['application/x-www-form-urlencoded'])
   })
 })
 
@@ -133,6 +165,17 @@ describe('the server log', () => {
     expect(redactTokens('/api/sys/user/info?access_token=abc123&x=1')).toBe(
       '/api/sys/user/info?access_token=[redacted]&x=1',
     )
+  })
+
+  it.each([
+    ['/api/sys/user/info?x=1&access%5Ftoken=abc123', '/api/sys/user/info?x=1&access%5Ftoken=[redacted]'],
+    ['/api/sys/user/info?ACCESS_TOKEN=abc123', '/api/sys/user/info?ACCESS_TOKEN=[redacted]'],
+    ['/api/x?refresh%5fTOKEN=abc&access_token=def', '/api/x?refresh%5fTOKEN=[redacted]&access_token=[redacted]'],
+    ['/api/x?tokens=abc&access_token', '/api/x?tokens=abc&access_token'],
+    ['/api/x?bad=%E4&x=1', '/api/x?bad=%E4&x=1'],
+    ['/api/sys/dict', '/api/sys/dict'],
+  ])('should redact the tokens of %s whatever their encoding or case', (url, logged) => {
+    expect(redactTokens(url)).toBe(logged)
   })
 })
 

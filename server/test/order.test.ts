@@ -142,6 +142,36 @@ describe('/mall/order/add', () => {
     expect(await couponLedgerOf(customer.user)).toHaveLength(1)
   })
 
+  it('should answer a retry that comes after the serial has aged with the first answer', async () => {
+    const customer = await signedIn({ coupons: 2 })
+    const orderSn = serial()
+    const first = await charge(staff, { orderSn, userId: customer.user.id, totalAmount: '100' })
+    t.clock.advance(11 * 60_000)
+    const retry = await charge(staff, { orderSn, userId: customer.user.id, totalAmount: '100' })
+    expect(retry.body).toEqual(first.body)
+    expect(first.body).toMatchObject({ code: 0, couponAmount: '10.00' })
+    // Other late reuse is still refused as a used code, not as an old one.
+    const otherShopLate = await charge(otherStaff, { orderSn, userId: customer.user.id, totalAmount: '100' })
+    expect(otherShopLate.body).toEqual({ code: 409, msg: '该付款码已使用' })
+    expect(await ordersOf(customer.user)).toHaveLength(1)
+    expect(await couponsOf(customer.user)).toBe(1)
+    expect(await couponLedgerOf(customer.user)).toHaveLength(1)
+  })
+
+  it("should make the customer one of the shop's customers, once", async () => {
+    const customer = await signedIn()
+    const customersOf = (shopId: number) =>
+      t.db.selectFrom('customers').select(['user_id', 'mobile']).where('company_id', '=', shopId).execute()
+    await charge(staff, { orderSn: serial(), userId: customer.user.id })
+    await charge(staff, { orderSn: serial(), userId: customer.user.id })
+    expect(await customersOf(shop.id)).toEqual([{ user_id: customer.user.id, mobile: customer.user.phone }])
+    expect(await customersOf(otherShop.id)).toEqual([])
+    // A refused charge adds no one.
+    const stranger = await signedIn()
+    await charge(staff, { orderSn: serial(t.clock.now() - 11 * 60_000), userId: stranger.user.id })
+    expect(await customersOf(shop.id)).toHaveLength(1)
+  })
+
   it('should refuse any other reuse of a booked serial', async () => {
     const customer = await signedIn({ coupons: 3 })
     const someoneElse = await signedIn({ coupons: 3 })

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Company, NewRepairOrder, User } from '../src/db/schema'
-import { pngBytes, uploadPicture } from './fileFixtures'
+import { pdfBytes, pngBytes, storeFile, uploadPicture } from './fileFixtures'
 import { addCompany, addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
 
 let t: TestApp
@@ -91,30 +91,42 @@ describe('/mall/mallRepair/list', () => {
     }
   })
 
-  it("should list only a customer's own orders, by plate when sent and all of them without", async () => {
+  it('should list every own order of a customer whatever plate was stored or is sent, as the pending check does', async () => {
     const customer = await signedIn({ car: { vin: 'LSVAU2180N2183294', plate: '浙A12345' } })
     const other = await addUser(t)
     const withPlate = await addOrder(customer.user, shopA, { plate: '浙A12345' })
-    const otherPlate = await addOrder(customer.user, shopB, { plate: '浙B00001' })
+    // Made before the customer had a car, and before a plate change.
+    const noPlate = await addOrder(customer.user, shopB, { plate: '' })
+    const oldPlate = await addOrder(customer.user, shopB, { plate: '浙B00001' })
     await addOrder(other, shopA, { plate: '浙A12345' })
 
-    const byPlate = await customer.api.get('/api/mall/mallRepair/list', {
+    const own = [withPlate.id, noPlate.id, oldPlate.id]
+    const withCar = await customer.api.get('/api/mall/mallRepair/list', {
       page: 1,
       limit: 5,
       plate: '浙A12345',
       userMobile: customer.user.phone,
       sort: '+createDate',
     })
-    expect(byPlate.body).toMatchObject({ code: 0, total: 1 })
-    expect(ids(byPlate.body.records)).toEqual([withPlate.id])
+    expect(withCar.body).toMatchObject({ code: 0, total: 3 })
+    expect(ids(withCar.body.records)).toEqual(own)
 
     // A customer without a car sends the phone alone.
-    const all = await customer.api.get('/api/mall/mallRepair/list', {
+    const withoutCar = await customer.api.get('/api/mall/mallRepair/list', {
       page: 1,
       limit: 5,
       userMobile: customer.user.phone,
     })
-    expect(ids(all.body.records)).toEqual([withPlate.id, otherPlate.id])
+    expect(ids(withoutCar.body.records)).toEqual(own)
+
+    const pending = await customer.api.get('/api/mall/mallRepair/list', {
+      page: 1,
+      limit: 5,
+      plate: '浙A12345',
+      userMobile: customer.user.phone,
+      signImage: '666',
+    })
+    expect(ids(pending.body.records)).toEqual(own)
   })
 
   it("should refuse another customer's phone and a list without comId or userMobile", async () => {
@@ -222,6 +234,8 @@ describe('/mall/mallRepair/{id}/update', () => {
     const other = await signedIn()
     const order = await addOrder(customer.user, shopA)
     const othersUpload = await uploadPicture(t, other.token)
+    // The order's own contract is the customer's file, but no picture.
+    await storeFile(t, order.file, pdfBytes(), 'application/pdf', customer.user.id)
     // On disk but never recorded as an upload.
     mkdirSync(join(t.config.uploadDir, 'car/sign'), { recursive: true })
     writeFileSync(join(t.config.uploadDir, 'car/sign/outside-the-table.png'), pngBytes())
@@ -235,6 +249,7 @@ describe('/mall/mallRepair/{id}/update', () => {
       [order.id, { id: order.id, sign: '/files/../data/velmora.db' }, notStored],
       [order.id, { id: order.id, sign: 'javascript:alert(1)' }, notStored],
       [order.id, { id: order.id, sign: othersUpload }, notStored],
+      [order.id, { id: order.id, signImage: `${publicUrl}/files/${order.file}` }, notStored],
       [order.id, { id: order.id }, { code: 400, msg: '请上传签名或本人照片' }],
       [order.id, { id: order.id, sign: '', signImage: '  ' }, { code: 400, msg: '请上传签名或本人照片' }],
       [order.id, { id: order.id + 1, sign: othersUpload }, { code: 400, msg: '路径与表单中的编号不一致' }],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addUser, buildTestApp, client, testPassword, type TestApp } from './helpers'
+import { addUser, buildTestApp, client, form, testPassword, type TestApp } from './helpers'
 
 let t: TestApp
 beforeEach(async () => {
@@ -69,6 +69,58 @@ describe('password grant', () => {
     expect((await passwordGrant(user.phone, testPassword)).body.code).toBe(429)
     t.clock.advance(15 * 60 * 1000)
     expect((await passwordGrant(user.phone, testPassword)).body.code).toBe(0)
+  })
+
+  /** The password grant as sent from another address, directly or through a proxy. */
+  async function passwordGrantFrom(
+    from: { remoteAddress?: string; forwardedFor?: string },
+    phone: string,
+    password: string,
+  ) {
+    const body = form({
+      grant_type: 'password',
+      client_id: t.config.oauthClient.id,
+      client_secret: t.config.oauthClient.secret,
+      username: phone,
+      password,
+    })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/sso/oauth2/access_token',
+      payload: body.payload,
+      headers: { ...body.headers, ...(from.forwardedFor ? { 'x-forwarded-for': from.forwardedFor } : {}) },
+      remoteAddress: from.remoteAddress,
+    })
+    return res.json().code as number
+  }
+
+  it('should stop a guesser who spreads 20 failures over many addresses, also for a new address', async () => {
+    const user = await addUser(t)
+    for (let i = 0; i < 20; i++) {
+      expect(await passwordGrantFrom({ remoteAddress: `10.0.${i % 5}.1` }, user.phone, `guess-${i}`)).toBe(401)
+    }
+    expect(await passwordGrantFrom({ remoteAddress: '10.9.9.9' }, user.phone, testPassword)).toBe(429)
+    // Another phone from the same addresses is not affected.
+    const other = await addUser(t)
+    expect(await passwordGrantFrom({ remoteAddress: '10.0.0.1' }, other.phone, testPassword)).toBe(0)
+    t.clock.advance(15 * 60 * 1000)
+    expect(await passwordGrantFrom({ remoteAddress: '10.9.9.9' }, user.phone, testPassword)).toBe(0)
+  })
+
+  it.each([
+    ['trusted (TRUST_PROXY=true)', 'true', 0],
+    ['ignored by default', undefined, 429],
+  ])('should take the client address from X-Forwarded-For only when the proxy is %s', async (_case, trust, code) => {
+    await t.app.close()
+    t = await buildTestApp(trust ? { TRUST_PROXY: trust } : {})
+    const user = await addUser(t)
+    const proxy = { remoteAddress: '10.0.0.2' }
+    for (let i = 0; i < 5; i++) {
+      expect(await passwordGrantFrom({ ...proxy, forwardedFor: '203.0.113.7' }, user.phone, `guess-${i}`)).toBe(401)
+    }
+    // The guesser behind the proxy is stopped; another client behind it is let in only when it is told apart.
+    expect(await passwordGrantFrom({ ...proxy, forwardedFor: '203.0.113.7' }, user.phone, testPassword)).toBe(429)
+    expect(await passwordGrantFrom({ ...proxy, forwardedFor: '198.51.100.4' }, user.phone, testPassword)).toBe(code)
   })
 
   it('should not count successful sign-ins towards the limit', async () => {

@@ -13,13 +13,13 @@ async function signedIn(account: Parameters<typeof addUser>[1] = {}) {
   return { user, tokens, api: client(t, tokens.accessToken) }
 }
 
-const storeUpload = (filePath: string, ownerId: number | null) =>
+const storeUpload = (filePath: string, ownerId: number | null, mime = 'image/png') =>
   t.db
     .insertInto('uploads')
     .values({
       file_path: filePath,
-      folder: 'car/portrait',
-      mime: 'image/png',
+      folder: filePath.slice(0, filePath.lastIndexOf('/')),
+      mime,
       size: 10,
       owner_id: ownerId,
       created_at: 0,
@@ -123,6 +123,21 @@ describe('profile updates', () => {
     expect(info.portrait).toBe(`${publicUrl}/files/car/portrait/mine.png`)
     // Sending back the address the profile carries changes nothing.
     expect((await update(info.portrait)).body.code).toBe(0)
+  })
+
+  it.each([
+    ['a contract stored for the user', 'contract/ht0001.pdf', 'application/pdf', true],
+    ["the operator's app package", 'app/velmora-1.1.0.apk', 'application/vnd.android.package-archive', false],
+  ])('should refuse %s as portrait', async (_case, filePath, mime, own) => {
+    const { user, api } = await signedIn()
+    await storeUpload(filePath, own ? user.id : null, mime)
+    const { body } = await api.post('/api/sys/user/my/update', {
+      id: user.id,
+      portrait: `${publicUrl}/files/${filePath}`,
+    })
+    expect(body).toEqual({ code: 400, msg: '图片地址无效，请重新上传' })
+    const row = await t.db.selectFrom('users').select('portrait').where('id', '=', user.id).executeTakeFirstOrThrow()
+    expect(row.portrait).toBe(user.portrait)
   })
 
   it('should store the push client id', async () => {

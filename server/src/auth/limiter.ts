@@ -56,18 +56,25 @@ export class FailureLimiter {
 
 const fifteenMinutes = 15 * 60 * 1000
 
-/** Sign-in attempts: 5 failures per phone and address, 30 per address, each within 15 minutes. */
+/**
+ * Sign-in attempts: 5 failures per phone and address, 30 per address, and 20 per phone across all
+ * addresses (a guesser spreading over many addresses), each within 15 minutes. A success clears only its
+ * own phone and address: it says nothing about guesses from elsewhere.
+ */
 export function signInLimiter(clock: Clock) {
-  const perAccount = new FailureLimiter(clock, 5, fifteenMinutes)
+  const perPhoneAndAddress = new FailureLimiter(clock, 5, fifteenMinutes)
   const perAddress = new FailureLimiter(clock, 30, fifteenMinutes)
-  const accountKey = (phone: string, ip: string) => `${phone}|${ip}`
+  const perPhone = new FailureLimiter(clock, 20, fifteenMinutes)
+  const pairKey = (phone: string, ip: string) => `${phone}|${ip}`
   return {
-    blocked: (phone: string, ip: string) => perAccount.blocked(accountKey(phone, ip)) || perAddress.blocked(ip),
+    blocked: (phone: string, ip: string) =>
+      perPhoneAndAddress.blocked(pairKey(phone, ip)) || perAddress.blocked(ip) || perPhone.blocked(phone),
     recordFailure: (phone: string, ip: string) => {
-      perAccount.recordFailure(accountKey(phone, ip))
+      perPhoneAndAddress.recordFailure(pairKey(phone, ip))
       perAddress.recordFailure(ip)
+      perPhone.recordFailure(phone)
     },
-    recordSuccess: (phone: string, ip: string) => perAccount.clear(accountKey(phone, ip)),
+    recordSuccess: (phone: string, ip: string) => perPhoneAndAddress.clear(pairKey(phone, ip)),
   }
 }
 export type SignInLimiter = ReturnType<typeof signInLimiter>

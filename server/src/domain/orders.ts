@@ -3,6 +3,7 @@ import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { Order } from '../db/schema'
 import { parseYuan } from '../money'
 import { fail, ok, type Result } from '../refusals'
+import { addCustomer } from './customers'
 import { changeBalance } from './loyalty'
 
 // A bill is charged by a staff member who scanned the customer's payment code. The code's serial is
@@ -42,18 +43,29 @@ export interface BillRequest {
  * Books a bill under a payment code's serial and spends the customer's coupon on it when the shop takes
  * coupons (`audit` 1). The serial is booked at most once, by the unique order_sn, inside one immediate
  * transaction with the coupon it spends. The same serial sent again by the same shop for the same
- * customer and amount is a retry after a lost answer: it gets the booked bill back and changes nothing.
- * Any other reuse is refused.
+ * customer and amount is a retry after a lost answer: it gets the booked bill back and changes nothing,
+ * however late it comes (the customer was charged). Any other reuse is refused. Only a new booking needs
+ * a fresh serial. The bill makes the customer one of the shop's customers.
  */
 export async function chargeBill(db: Db, request: BillRequest, now: number): Promise<Result<Order>> {
   const totalCents = parseYuan(request.totalAmount)
   if (totalCents === null || totalCents <= 0) return fail('billAmountInvalid')
   if (totalCents > maxBillCents) return fail('billAmountTooLarge')
   const drawnAt = serialTime(request.orderSn)
-  if (drawnAt === null || drawnAt > now + serialClockSkewMs) return fail('paymentCodeInvalid')
-  if (drawnAt < now - serialMaxAgeMs) return fail('paymentCodeExpired')
+  if (drawnAt === null) return fail('paymentCodeInvalid')
 
   return immediateTransaction(db, async (trx) => {
+    const booked = await trx.selectFrom('orders').selectAll().where('order_sn', '=', request.orderSn).executeTakeFirst()
+    if (booked) {
+      const retry =
+        booked.company_id === request.companyId &&
+        booked.user_id === request.userId &&
+        booked.total_cents === totalCents
+      return retry ? ok(booked) : fail('paymentCodeUsed')
+    }
+    if (drawnAt > now + serialClockSkewMs) return fail('paymentCodeInvalid')
+    if (drawnAt < now - serialMaxAgeMs) return fail('paymentCodeExpired')
+
     const shop = await trx
       .selectFrom('companies')
       .select(['id', 'company_name', 'audit'])
@@ -61,7 +73,7 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
       .executeTakeFirstOrThrow()
     const customer = await trx
       .selectFrom('users')
-      .select(['id', 'coupon_balance'])
+      .select(['id', 'realname', 'phone', 'coupon_balance'])
       .where('id', '=', request.userId)
       .executeTakeFirst()
     if (!customer) return fail('customerUnknown')
@@ -70,7 +82,8 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
     // A bill under 5 fen would take nothing off, so it spends no coupon either.
     const spendsCoupon = shop.audit === 1 && customer.coupon_balance > 0 && deduction > 0
     const couponCents = spendsCoupon ? deduction : 0
-    const booked = await trx
+    // The unique order_sn stays the last guard: a second booking of the serial fails and rolls back.
+    const order = await trx
       .insertInto('orders')
       .values({
         order_sn: request.orderSn,
@@ -84,18 +97,8 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
         payment_time: now,
         created_at: now,
       })
-      .onConflict((oc) => oc.column('order_sn').doNothing())
       .returningAll()
-      .executeTakeFirst()
-    if (!booked) {
-      const first = await trx
-        .selectFrom('orders')
-        .selectAll()
-        .where('order_sn', '=', request.orderSn)
-        .executeTakeFirstOrThrow()
-      const retry = first.company_id === shop.id && first.user_id === customer.id && first.total_cents === totalCents
-      return retry ? ok(first) : fail('paymentCodeUsed')
-    }
+      .executeTakeFirstOrThrow()
     if (spendsCoupon) {
       await changeBalance(
         trx,
@@ -103,7 +106,8 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
         now,
       )
     }
-    return ok(booked)
+    await addCustomer(trx, shop.id, customer, now)
+    return ok(order)
   })
 }
 

@@ -10,8 +10,8 @@ export interface RepairCustomer {
   phone: string
 }
 
-/** Whose orders a list shows: one shop's, or one customer's (optionally for one plate). */
-export type RepairListOwner = { companyId: number } | { customer: RepairCustomer; plate?: string }
+/** Whose orders a list shows: one shop's, or one customer's. */
+export type RepairListOwner = { companyId: number } | { customer: RepairCustomer }
 
 /** The pending check answers without paging; the app only asks whether any order waits. */
 const pendingLimit = 100
@@ -19,9 +19,11 @@ const pendingLimit = 100
 function ordersOf(db: Db, owner: RepairListOwner) {
   const query = db.selectFrom('repair_orders')
   if ('companyId' in owner) return query.where('company_id', '=', owner.companyId)
-  const { customer, plate } = owner
-  const own = query.where((eb) => eb.or([eb('user_id', '=', customer.id), eb('user_mobile', '=', customer.phone)]))
-  return plate === undefined ? own : own.where('plate', '=', plate)
+  // A customer's orders are theirs by account or phone alone, never by plate: the plate is copied onto an
+  // order when it is made, so an order made before the customer had a car, or before a plate change,
+  // would drop out of the list while the pending check still reports it.
+  const { customer } = owner
+  return query.where((eb) => eb.or([eb('user_id', '=', customer.id), eb('user_mobile', '=', customer.phone)]))
 }
 
 export function listRepairOrders(db: Db, owner: RepairListOwner, page: PageRequest): Promise<Page<RepairOrder>> {

@@ -11,10 +11,12 @@ export const uploadFolders: ReadonlySet<string> = new Set(['/car/portrait', '/ca
 
 export const pngMime = 'image/png'
 export const pdfMime = 'application/pdf'
+/** The kinds of file a picture field may name. */
+export const pictureMimes = [pngMime, 'image/jpeg'] as const
 
 interface PictureType {
   extension: 'png' | 'jpg'
-  mime: 'image/png' | 'image/jpeg'
+  mime: (typeof pictureMimes)[number]
 }
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])

@@ -20,7 +20,7 @@ const appointmentRecord = record({
   company: { type: 'string' },
   name: { type: 'string' },
   mobile: { type: 'string' },
-  appointmentDate: { type: 'string' },
+  appointmentDate: { type: 'string', description: 'the day as the booking sends it, e.g. "2026/3/7"' },
   appointmentTime: { type: 'string' },
   appointmentType: { type: 'string' },
   companyInfo: companyRecord,

@@ -26,7 +26,6 @@ const repairOrderRecord = record({
 
 interface RepairListQuery extends Paging {
   comId?: number
-  plate?: string
   userMobile?: string
   signImage?: '666'
 }
@@ -47,7 +46,10 @@ export default async function mallRepairRoutes(app: FastifyInstance) {
           properties: {
             ...pagingProperties,
             comId: { ...id, description: "a staff member's own shop" },
-            plate: { ...text(20), description: "filters a customer's orders by number plate" },
+            plate: {
+              ...text(20),
+              description: 'sent by a customer with a car; not a filter (an order keeps the plate of its day)',
+            },
             userMobile: { ...phone, description: "a customer's own phone" },
             signImage: {
               type: 'string',
@@ -60,7 +62,7 @@ export default async function mallRepairRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const { comId, plate, userMobile, signImage } = req.query
+      const { comId, userMobile, signImage } = req.query
       const customer = { id: req.user.id, phone: req.user.phone }
       // A customer asks for their own orders by their own phone; a staff member for the own shop's.
       const customerRefusal = (): Reason | null =>
@@ -75,8 +77,8 @@ export default async function mallRepairRoutes(app: FastifyInstance) {
 
       const refusal = comId === undefined ? customerRefusal() : comId !== req.user.companyId ? 'notYourRecords' : null
       if (refusal) return refuse(refusal)
-      // A customer without a car sends no plate and sees all their orders.
-      const owner = comId !== undefined ? { companyId: comId } : { customer, plate }
+      // The plate a customer sends is ignored: the list must show every order the pending check reports.
+      const owner = comId !== undefined ? { companyId: comId } : { customer }
       const { rows, total } = await listRepairOrders(app.db, owner, pageRequest(req.query))
       return { code: 0, records: rows.map(app.wire.repairOrder), total }
     },

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig, startWarnings } from '../src/config'
+
+describe('loadConfig', () => {
+  it.each(['0.0.0.0', '::'])('should refuse HOST %s without PUBLIC_URL, asking for it', (host) => {
+    expect(() => loadConfig({ HOST: host })).toThrow(/PUBLIC_URL/)
+    expect(() => loadConfig({ HOST: host, PUBLIC_URL: '  ' })).toThrow(/PUBLIC_URL/)
+  })
+
+  it('should take HOST 0.0.0.0 with PUBLIC_URL, and make addresses from PUBLIC_URL', () => {
+    const config = loadConfig({ HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.20:8080/' })
+    expect(config).toMatchObject({ host: '0.0.0.0', publicUrl: 'http://192.168.1.20:8080' })
+  })
+
+  it('should default PUBLIC_URL to the address of a named HOST, and TRUST_PROXY to false', () => {
+    expect(loadConfig({})).toMatchObject({ publicUrl: 'http://127.0.0.1:8080', trustProxy: false })
+    expect(loadConfig({ HOST: '192.168.1.20', PORT: '9000' }).publicUrl).toBe('http://192.168.1.20:9000')
+    expect(loadConfig({ TRUST_PROXY: 'true' }).trustProxy).toBe(true)
+    expect(() => loadConfig({ TRUST_PROXY: 'maybe' })).toThrow(/TRUST_PROXY/)
+  })
+})
+
+describe('startWarnings', () => {
+  it.each([
+    ['the demo on a loopback address', { DEMO: 'true', HOST: '127.0.0.1' }, false],
+    ['the demo on localhost', { DEMO: 'true', HOST: 'localhost' }, false],
+    ['the demo on a LAN address', { DEMO: 'true', HOST: '192.168.1.20' }, true],
+    ['the demo on every interface', { DEMO: 'true', HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.20:8080' }, true],
+    ['no demo on every interface', { DEMO: 'false', HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.20:8080' }, false],
+  ])('should warn about the demo accounts or not for %s', (_case, env, warns) => {
+    const warnings = startWarnings(loadConfig(env))
+    expect(warnings).toEqual(warns ? [expect.stringMatching(/DEMO.*DEMO_PASSWORD/)] : [])
+  })
+})
