@@ -1,36 +1,5 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
-
-// A signed-in app page after a reload: the session flag and the token cookie survive, the store does not.
-async function signedInPage(page: Page, request: APIRequestContext, username: string) {
-  const res = await request.post('/api/sso/oauth2/access_token', {
-    form: {
-      grant_type: 'password',
-      client_id: 'velmora-app',
-      client_secret: 'velmora-demo-secret',
-      username,
-      password: 'velmora2026',
-    },
-  })
-  const { access_token, refresh_token } = await res.json()
-  await page.goto('/')
-  await page.evaluate(
-    ([access, refresh]) => {
-      sessionStorage.setItem('is_login', 'true')
-      document.cookie = `Admin-Token=${access}; path=/`
-      document.cookie = `Admin-REFRESH_TOKEN=${refresh}; path=/`
-    },
-    [access_token, refresh_token],
-  )
-  // Leave the app, so that the next visit loads it afresh with what the storages kept.
-  await page.goto('about:blank')
-  return access_token as string
-}
-
-async function acceptNotice(page: Page) {
-  const notice = page.getByRole('dialog').filter({ hasText: '隐私政策' })
-  await notice.getByRole('button', { name: '确认' }).click()
-  await expect(notice).toBeHidden()
-}
+import { test, expect } from '@playwright/test'
+import { acceptNotice, signedInPage } from './support'
 
 test('a reload of a signed-in page loads the profile again before the first guarded screen', async ({
   page,

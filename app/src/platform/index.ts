@@ -4,6 +4,10 @@ import type { Lifecycle } from './lifecycle/types'
 import type { Permissions } from './permissions/types'
 import type { Push } from './push/types'
 import type { Device } from './device/types'
+import type { Launcher } from './launcher/types'
+import type { Updater } from './updater/types'
+import type { Location } from './location/types'
+import type { Maps } from './map/types'
 import { webStorage } from './storage/web'
 import { nativeStorage } from './storage/native'
 import { webLifecycle } from './lifecycle/web'
@@ -14,6 +18,14 @@ import { webPush } from './push/web'
 import { nativePush } from './push/native'
 import { webDevice } from './device/web'
 import { nativeDevice } from './device/native'
+import { webLauncher } from './launcher/web'
+import { nativeLauncher } from './launcher/native'
+import { webUpdater } from './updater/web'
+import { nativeUpdater } from './updater/native'
+import { webLocation } from './location/web'
+import { nativeLocation } from './location/native'
+import { webMaps } from './map/web'
+import { nativeMaps } from './map/native'
 
 /** Every phone service the app uses, behind one small contract each. */
 export interface Platform {
@@ -22,6 +34,10 @@ export interface Platform {
   permissions: Permissions
   push: Push
   device: Device
+  launcher: Launcher
+  updater: Updater
+  location: Location
+  map: Maps
 }
 
 function pick(): Platform {
@@ -32,6 +48,10 @@ function pick(): Platform {
       permissions: nativePermissions(),
       push: nativePush(),
       device: nativeDevice(),
+      launcher: nativeLauncher(),
+      updater: nativeUpdater(),
+      location: nativeLocation(),
+      map: nativeMaps(),
     }
   }
   return {
@@ -40,6 +60,10 @@ function pick(): Platform {
     permissions: webPermissions(),
     push: webPush(),
     device: webDevice(),
+    launcher: webLauncher(),
+    updater: webUpdater(),
+    location: webLocation(),
+    map: webMaps(),
   }
 }
 

@@ -41,3 +41,11 @@ export function alert(options: QueuedDialogOptions): Promise<void> {
     ),
   )
 }
+
+/**
+ * The platform's own modal alert box with one button (the web view's `alert`). It blocks the page
+ * and needs no queue.
+ */
+export function plainAlert(message: string): void {
+  window.alert(message)
+}

@@ -5,6 +5,18 @@ import type { PermissionResult, Permissions } from '@/platform/permissions/types
 import type { Push, PushCallback } from '@/platform/push/types'
 import type { Device, PlatformName } from '@/platform/device/types'
 import { fakeStorage } from './storage'
+import {
+  fakeLauncher,
+  fakeLocation,
+  fakeMaps,
+  fakeUpdater,
+  type FakeLauncher,
+  type FakeLocation,
+  type FakeMaps,
+  type FakeUpdater,
+} from './services'
+
+export * from './services'
 
 export interface FakeLifecycle extends Lifecycle {
   /** Fires the platform's ready event. */
@@ -38,6 +50,10 @@ export interface FakePlatform {
   permissions: FakePermissions
   push: FakePush
   device: FakeDevice
+  launcher: FakeLauncher
+  updater: FakeUpdater
+  location: FakeLocation
+  map: FakeMaps
   /** Every call to a phone service and every storage write, in order: "hideSplash", `session.set latitude ""`. */
   log: string[]
 }
@@ -142,6 +158,10 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     permissions: fakePermissions(log),
     push: fakePush(log),
     device: fakeDevice(),
+    launcher: fakeLauncher(),
+    updater: fakeUpdater(),
+    location: fakeLocation(),
+    map: fakeMaps(),
     log,
   }
   const { log: _log, ...services } = fake

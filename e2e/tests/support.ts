@@ -1,0 +1,60 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+
+export const DEMO_PASSWORD = 'velmora2026'
+export const DEMO_CUSTOMER = '13800000001'
+export const DEMO_CUSTOMER_WITHOUT_CAR = '13800000002'
+export const DEMO_STAFF = '13900000001'
+
+/**
+ * Signs in through the backend and leaves the page with what a signed-in app keeps (the session
+ * flag and the token cookies), on about:blank; the next visit loads the app afresh with them.
+ */
+export async function signedInPage(page: Page, request: APIRequestContext, username: string): Promise<string> {
+  const res = await request.post('/api/sso/oauth2/access_token', {
+    form: {
+      grant_type: 'password',
+      client_id: 'velmora-app',
+      client_secret: 'velmora-demo-secret',
+      username,
+      password: DEMO_PASSWORD,
+    },
+  })
+  const { access_token, refresh_token } = await res.json()
+  await page.goto('/')
+  await page.evaluate(
+    ([access, refresh]) => {
+      sessionStorage.setItem('is_login', 'true')
+      document.cookie = `Admin-Token=${access}; path=/`
+      document.cookie = `Admin-REFRESH_TOKEN=${refresh}; path=/`
+    },
+    [access_token, refresh_token],
+  )
+  await page.goto('about:blank')
+  return access_token as string
+}
+
+/** Answers the privacy notice of a first start. */
+export async function acceptNotice(page: Page): Promise<void> {
+  const notice = page.getByRole('dialog').filter({ hasText: '隐私政策' })
+  await notice.getByRole('button', { name: '确认' }).click()
+  await expect(notice).toBeHidden()
+}
+
+/** The last code the demo SMS outbox holds for `phone`. */
+export function lastSmsCode(phone: string): string | undefined {
+  const file = process.env.E2E_SMS_OUTBOX
+  if (!file) throw new Error('E2E_SMS_OUTBOX is not set')
+  let text = ''
+  try {
+    text = readFileSync(file, 'utf8')
+  } catch {
+    return undefined
+  }
+  const codes = text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { phone: string; code: string })
+    .filter((entry) => entry.phone === phone)
+  return codes.at(-1)?.code
+}
