@@ -45,8 +45,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
   },
   webServer: {
-    // The built app served by the reference backend with demo data on a throw-away database.
-    command: 'npm run build -w @velmora/app && npm run start -w @velmora/server',
+    // The app built into the run's work folder (runs side by side do not share a build), served by
+    // the reference backend with demo data on a throw-away database.
+    command: `npm run build -w @velmora/app -- --outDir ${join(work, 'dist')} --emptyOutDir && npm run start -w @velmora/server`,
     cwd: '..',
     url: `${baseURL}/api/sys/dict`,
     timeout: 180_000,
@@ -55,6 +56,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DEMO: 'true',
+      APP_DIST: join(work, 'dist'),
       DATABASE_PATH: join(work, 'velmora.db'),
       UPLOAD_DIR: join(work, 'uploads'),
       SMS_OUTBOX_FILE: smsOutboxFile,
