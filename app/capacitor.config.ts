@@ -11,6 +11,8 @@ const config: CapacitorConfig = {
     // The tokens live in cookie-style entries; on iOS the web view keeps no cookies for the app's own
     // scheme, so they go through the native cookie store.
     CapacitorCookies: { enabled: true },
+    // iOS remote notifications are registered with alert, badge and sound.
+    PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
 }
 

@@ -25,6 +25,7 @@ export default defineConfig(({ command, mode }) => {
       csp({
         apiBaseUrl: env.VITE_API_BASE_URL || settingsDefaults.apiBaseUrl,
         previewBaseUrl: env.VITE_PREVIEW_BASE_URL || settingsDefaults.previewBaseUrl,
+        baiduMapAk: env.VITE_BAIDU_MAP_AK ?? '',
       }),
     ],
     define: { __APP_VERSION__: JSON.stringify(version) },

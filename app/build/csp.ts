@@ -4,10 +4,13 @@ import type { Plugin } from 'vite'
 export interface CspSettings {
   apiBaseUrl: string
   previewBaseUrl: string
+  /** The map API's access key; without one the app loads nothing from the map service. */
+  baiduMapAk: string
 }
 
-// The Baidu map JS API loads its scripts and tiles from these hosts.
+// The Baidu map JS API loads its scripts, its style sheet and its tiles from these hosts.
 const MAP_SCRIPT_HOSTS = ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.baidu.com']
+const MAP_STYLE_HOSTS = ['https://api.map.baidu.com']
 const MAP_TILE_HOSTS = ['https://*.bdimg.com', 'https://*.baidu.com']
 
 /** The origin of an absolute address; nothing for a same-origin path, which 'self' covers. */
@@ -15,19 +18,20 @@ function originOf(address: string): string[] {
   return /^https?:\/\//i.test(address) ? [new URL(address).origin] : []
 }
 
-export function contentSecurityPolicy({ apiBaseUrl, previewBaseUrl }: CspSettings): string {
+export function contentSecurityPolicy({ apiBaseUrl, previewBaseUrl, baiduMapAk }: CspSettings): string {
   const api = originOf(apiBaseUrl)
   const preview = originOf(previewBaseUrl)
+  const withMap = (hosts: string[]) => (baiduMapAk === '' ? [] : hosts)
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...MAP_SCRIPT_HOSTS],
+    'script-src': ["'self'", ...withMap(MAP_SCRIPT_HOSTS)],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
     'connect-src': ["'self'", ...api, ...preview],
     'frame-src': preview.length > 0 ? preview : ["'self'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...api, ...MAP_TILE_HOSTS],
+    'img-src': ["'self'", 'data:', 'blob:', ...api, ...withMap(MAP_TILE_HOSTS)],
     // The UI kit sets inline styles and ships its icon font as a data: URL.
-    'style-src': ["'self'", "'unsafe-inline'"],
+    'style-src': ["'self'", "'unsafe-inline'", ...withMap(MAP_STYLE_HOSTS)],
     'font-src': ["'self'", 'data:'],
   }
   return Object.entries(directives)

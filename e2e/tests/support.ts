@@ -58,3 +58,16 @@ export function lastSmsCode(phone: string): string | undefined {
     .filter((entry) => entry.phone === phone)
   return codes.at(-1)?.code
 }
+
+/**
+ * The home screen's own dialogs (the daily reward, the repair order waiting), answered whenever
+ * they come up: whether they come depends on what earlier journeys did with the same accounts.
+ */
+export async function answerHomeDialogs(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByRole('dialog').filter({ hasText: '每日登陆成功' }), (dialog) =>
+    dialog.getByRole('button', { name: '确认' }).click(),
+  )
+  await page.addLocatorHandler(page.getByRole('dialog').filter({ hasText: '你有笔维修单等待确认' }), (dialog) =>
+    dialog.getByRole('button', { name: '取消' }).click(),
+  )
+}

@@ -67,6 +67,14 @@ describe('usePagedList', () => {
     expect(load).toHaveBeenCalledOnce()
   })
 
+  it('should ask at once, for a load and for a refresh, when the screen sets no wait', () => {
+    const load = backend(3)
+    const l = list(load, 0)
+    l.onLoad()
+    l.onRefresh()
+    expect(load.mock.calls).toEqual([[1], [1]])
+  })
+
   it('should start again from the first page on a refresh, emptying itself only when the new page is asked for', async () => {
     const load = backend(7)
     const l = list(load)

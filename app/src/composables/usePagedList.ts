@@ -28,6 +28,11 @@ export function usePagedList<T>(load: PageLoader<T>, waitMs = 500): PagedList<T>
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
   function later(step: () => void) {
+    // A list without a wait of its own asks at once.
+    if (waitMs <= 0) {
+      step()
+      return
+    }
     const timer = setTimeout(() => {
       timers.delete(timer)
       step()

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
+import { http, HttpResponse } from 'msw'
 import { installFakePlatform } from '../../test/fakes'
+import { server, useBackend } from '../../test/msw'
 import { createAppRouter } from '@/router'
 import { useUserStore } from '@/store/user'
 import App from './App.vue'
@@ -9,7 +11,13 @@ import App from './App.vue'
 let router: Router
 let root: VueWrapper
 
+// The tabs lead to real screens, which load their data; this test is about the tabs alone.
+useBackend()
+
 beforeEach(async () => {
+  server.use(http.all('*', () => HttpResponse.error()))
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
   // Signed in: the flag, a token and a loaded profile.
   installFakePlatform().storage.session.set('is_login', 'true')
   const user = useUserStore()
@@ -21,7 +29,10 @@ beforeEach(async () => {
   await flushPromises()
 })
 
-afterEach(() => root.unmount())
+afterEach(() => {
+  root.unmount()
+  vi.restoreAllMocks()
+})
 
 const footer = () => root.findComponent({ name: 'Footer' })
 const highlighted = () => footer().find('.van-tabbar-item--active').text()

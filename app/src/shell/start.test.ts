@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { installFakePlatform, type FakePlatform } from '../../test/fakes'
+import { answer, useBackend } from '../../test/msw'
 import { startApp } from './start'
 
 // What the page shows at the moment the notice is asked for.
@@ -20,6 +21,9 @@ vi.mock('./privacyNotice', async (importOriginal) => {
 let fake: FakePlatform
 let app: App | undefined
 
+// The first screen is the sign-in screen, which asks for the newest version.
+useBackend()
+
 beforeEach(() => {
   vi.useFakeTimers()
   history.replaceState(null, '', '/')
@@ -27,6 +31,7 @@ beforeEach(() => {
   root.id = 'app'
   document.body.append(root)
   fake = installFakePlatform()
+  answer('get', '/sys/appVersion/checkVersion', { code: 0 })
   noticeAsked.appContent = []
 })
 
@@ -70,7 +75,7 @@ describe('start-up', () => {
     await startToNotice()
     expect(noticeAsked.appContent).toEqual([expect.stringContaining('van-tabbar')])
     expect(location.hash).toBe('#/login')
-    expect(document.getElementById('app')!.textContent).toContain('login')
+    expect(document.getElementById('app')!.textContent).toContain('立即登陆')
     expect(notice()!.querySelector('.van-dialog__header')!.textContent).toBe('隐私政策')
     expect(notice()!.querySelector('.van-dialog__message')!.textContent).toBe(
       [

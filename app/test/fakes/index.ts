@@ -2,7 +2,7 @@ import { setPlatform, type Platform } from '@/platform'
 import type { KeyValueStore, Storage } from '@/platform/storage/types'
 import type { Lifecycle } from '@/platform/lifecycle/types'
 import type { PermissionResult, Permissions } from '@/platform/permissions/types'
-import type { Push, PushCallback } from '@/platform/push/types'
+import type { IosPushStart, Push, PushCallback } from '@/platform/push/types'
 import type { Device, PlatformName } from '@/platform/device/types'
 import { fakeStorage } from './storage'
 import {
@@ -35,6 +35,8 @@ export interface FakePermissions extends Permissions {
 
 export interface FakePush extends Push {
   callback: PushCallback | undefined
+  /** What the last iOS start handed over. */
+  iosStart: IosPushStart | undefined
   /** Calls the registered callback as the SDK would. */
   emit(type: string, value: string): void
 }
@@ -120,6 +122,11 @@ function fakePermissions(log: string[]): FakePermissions {
 function fakePush(log: string[]): FakePush {
   const push: FakePush = {
     callback: undefined,
+    iosStart: undefined,
+    startOnIos(start) {
+      log.push('push.startOnIos')
+      push.iosStart = start
+    },
     registerCallback(cb) {
       log.push('push.registerCallback')
       push.callback = cb

@@ -12,6 +12,6 @@ export function checkVersion({ source }: { source: '1' | '0' }) {
 }
 
 /** `status` 2 is the service agreement and privacy policy. */
-export function showInfo({ status }: { status: number | string }) {
+export function showInfo({ status }: { status?: number | string }) {
   return request<{ note?: string }>({ method: 'get', url: '/sys/info/showInfo', params: { status } })
 }

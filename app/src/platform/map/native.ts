@@ -1,6 +1,7 @@
 import type { Maps } from './types'
+import { webMaps } from './web'
 
-// Still to be built.
+// The phone's web view loads the same map script as the browser.
 export function nativeMaps(): Maps {
-  return { show: () => Promise.resolve({ destroy: () => undefined }) }
+  return webMaps()
 }

@@ -5,5 +5,6 @@ export function webPush(): Push {
   return {
     registerCallback() {},
     initialize() {},
+    startOnIos() {},
   }
 }

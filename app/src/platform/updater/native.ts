@@ -1,6 +1,24 @@
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { FileOpener } from '@capacitor-community/file-opener'
 import type { Updater } from './types'
 
-// Still to be built.
 export function nativeUpdater(): Updater {
-  return { downloadAndOpen: () => Promise.resolve({ kind: 'failed', message: 'no package on the web' }) }
+  return {
+    async downloadAndOpen(url, fileName, mimeType) {
+      try {
+        const { path } = await Filesystem.downloadFile({
+          url,
+          path: `Download/car/${fileName}`,
+          directory: Directory.ExternalCache,
+          recursive: true,
+        })
+        if (!path) return { kind: 'failed', message: `no file from ${url}` }
+        // The system's installer takes the package from here.
+        await FileOpener.open({ filePath: path, contentType: mimeType })
+        return { kind: 'done' }
+      } catch (error) {
+        return { kind: 'failed', message: error instanceof Error ? error.message : String(error) }
+      }
+    },
+  }
 }

@@ -1,6 +1,6 @@
 import type { Updater } from './types'
 
-// Still to be built.
+// A browser installs no app packages: there is nothing to download and open.
 export function webUpdater(): Updater {
-  return { downloadAndOpen: () => Promise.resolve({ kind: 'failed', message: 'no package on the web' }) }
+  return { downloadAndOpen: () => Promise.resolve({ kind: 'failed', message: 'no package installer on the web' }) }
 }

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import type { Appointment, Company } from '@/api/types'
+import { useHandover } from '@/router/handover'
+import { useUserStore } from '@/store/user'
+import { answer, sent, useBackend } from '../../../test/msw'
+import AppointmentList from './AppointmentList.vue'
+import BaoyangList from './BaoyangList.vue'
+
+useBackend()
+
+const shop: Company = {
+  id: 1,
+  companyName: 'Velmora 城东维修厂',
+  contactPersonMobile: '13557100001',
+  lat: 30.2799,
+  lng: 120.1617,
+  memo: '',
+  imageDamen: '',
+  imageChejian: '',
+  imageXiuxi: '',
+}
+
+const booking: Appointment = {
+  id: 11,
+  company: 'Velmora 城东维修厂',
+  name: '张三',
+  mobile: '13800000001',
+  appointmentDate: '2026/3/5',
+  appointmentTime: '08',
+  companyInfo: shop,
+}
+
+type Kind = 'staff' | 'customer'
+
+function signIn(kind: Kind) {
+  const user = useUserStore()
+  user.SET_USERID(7)
+  user.SET_COMPANY(kind === 'staff' ? { ...shop, id: 3 } : null)
+}
+
+// What the shop detail screen was handed.
+let shownShop: unknown
+const MallInfo = defineComponent(() => {
+  shownShop = useHandover()?.item
+  return () => h('p', 'mallInfo')
+})
+const My = defineComponent(() => () => h('p', 'my'))
+
+const screens: Record<string, Component> = { appointmentList: AppointmentList, baoyangList: BaoyangList }
+
+let router: Router
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  shownShop = undefined
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  vi.useRealTimers()
+})
+
+async function open(screen: string) {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: `/${screen}`, name: screen, component: screens[screen] },
+      { path: '/mallInfo', name: 'mallInfo', component: MallInfo },
+      { path: '/my', name: 'my', component: My },
+    ],
+  })
+  await router.push(`/${screen}`)
+  wrapper = mount(
+    defineComponent(() => () => h(RouterView)),
+    { global: { plugins: [router] } },
+  )
+  await router.isReady()
+}
+
+/** The list asks for its first page as soon as it is shown, after its wait. */
+async function showFirstPage() {
+  await vi.advanceTimersByTimeAsync(500)
+}
+
+describe.each([
+  ['appointmentList', '1'],
+  ['baoyangList', '0'],
+])('%s', (screen, appointmentType) => {
+  it.each([
+    ['staff', ['companyId', '3']],
+    ['customer', ['userId', '7']],
+  ] as const)('should list the records of a %s after a wait of 500 ms', async (kind, owner) => {
+    signIn(kind)
+    answer('get', '/crm/appointment/list', { records: [booking], total: 1 })
+    await open(screen)
+
+    await vi.advanceTimersByTimeAsync(499)
+    expect(sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+
+    expect(sent.map((request) => request.query)).toEqual([
+      [['page', '1'], ['limit', '5'], owner, ['appointmentType', appointmentType], ['sort', '+createDate']],
+    ])
+  })
+
+  it('should go back to "my"', async () => {
+    signIn('customer')
+    await open(screen)
+
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(router.currentRoute.value.name).toBe('my')
+  })
+})
+
+describe('record rows', () => {
+  it.each([
+    ['appointmentList', '预约时间：2026/03/05 08 时'],
+    ['baoyangList', '2026/03/05 08 时'],
+  ])('%s should write the stored day with zeros and the hour as stored', async (screen, line) => {
+    signIn('customer')
+    answer('get', '/crm/appointment/list', { records: [booking], total: 1 })
+    await open(screen)
+    await showFirstPage()
+
+    expect(wrapper.find('.record-day').text()).toBe(line)
+  })
+
+  it.each([
+    ['appointmentList', 'staff', [['客户电话', 'tel:13800000001']]],
+    ['appointmentList', 'customer', [['维修店电话', 'tel:13557100001']]],
+    ['baoyangList', 'staff', [['电话', 'tel:13800000001']]],
+    ['baoyangList', 'customer', [['电话', 'tel:13800000001']]],
+  ] as const)('%s should give a %s the phone links %j', async (screen, kind, links) => {
+    signIn(kind)
+    answer('get', '/crm/appointment/list', { records: [booking], total: 1 })
+    await open(screen)
+    await showFirstPage()
+
+    const shown = wrapper.findAll('a').map((link) => [link.text(), link.attributes('href')])
+    expect(shown).toEqual(links)
+  })
+
+  it('should open the shop of an appointment from its line "{company} - {name}"', async () => {
+    signIn('customer')
+    answer('get', '/crm/appointment/list', { records: [booking], total: 1 })
+    await open('appointmentList')
+    await showFirstPage()
+
+    const line = wrapper.find('.record-shop')
+    expect(line.text()).toBe('Velmora 城东维修厂 - 张三')
+    await line.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(router.currentRoute.value.name).toBe('mallInfo')
+    expect(shownShop).toEqual(shop)
+  })
+})
