@@ -210,6 +210,8 @@ test('with a newer version set by the operator, the sign-in screen shows the upd
     await acceptNotice(page)
     const update = page.getByRole('dialog').filter({ hasText: '有新版本需更新安装' })
     await expect(update).toBeVisible()
+    // The app's blue, not the UI kit's red-orange round button.
+    await expect(update.locator('.van-dialog__confirm')).toHaveCSS('background-color', 'rgb(25, 137, 250)')
     await page.screenshot({ path: testInfo.outputPath('update-notice.png') })
   } finally {
     // The other journeys start on the app's own version again.

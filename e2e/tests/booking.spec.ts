@@ -42,7 +42,8 @@ const shownDay = ({ year, month, day }: Day) =>
 
 async function keepScreenshot(page: Page, testInfo: TestInfo, name: string) {
   const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
+  // Transitions (the picker's scrolling, the pop-up's slide) are shown at their end.
+  await page.screenshot({ path, animations: 'disabled' })
   await testInfo.attach(name, { path, contentType: 'image/png' })
 }
 
@@ -59,18 +60,23 @@ async function openBookingFromHome(page: Page) {
   await expect(page.getByText(`请选择${SHOP}保养预约时间`)).toBeVisible()
 }
 
-/** Picks the day in the calendar and 10 o'clock in the time dialog. */
-async function pickTenOClock(page: Page, day: Day) {
+/**
+ * Picks the day in the calendar and 10 o'clock in the time picker that comes up from below; with
+ * `testInfo`, keeps a picture of the open picker.
+ */
+async function pickTenOClock(page: Page, day: Day, testInfo?: TestInfo) {
   const month = page.locator('.van-calendar__month').nth(day.monthsAhead)
   // Months are drawn once they scroll into view.
   await month.scrollIntoViewIfNeeded()
   await month.getByRole('gridcell', { name: String(day.day), exact: true }).click()
-  const dialog = page.getByRole('dialog').filter({ hasText: '选择时间' })
-  await expect(dialog).toBeVisible()
-  await dialog.locator('.van-picker-column').first().getByText('10', { exact: true }).click()
-  await dialog.getByRole('button', { name: '确认' }).click()
-  await expect(dialog).toBeHidden()
+  const timePicker = page.getByRole('dialog').filter({ hasText: '选择时间' })
+  await expect(timePicker).toBeVisible()
+  await timePicker.locator('.van-picker-column').first().getByText('10', { exact: true }).click()
+  if (testInfo) await keepScreenshot(page, testInfo, 'booking-time')
+  await timePicker.getByRole('button', { name: '确认' }).click()
+  await expect(timePicker).toBeHidden()
   await expect(month.getByRole('gridcell', { name: `${day.day} 预约` })).toBeVisible()
+  await expect(page.getByText(`已选：${bookedDay(day)} 10:00`)).toBeVisible()
 }
 
 /** Takes the other place of the slot, as another customer's phone would. */
@@ -111,7 +117,7 @@ test('a customer books 10 o’clock at a shop until its places are taken, and bo
   await answerHomeDialogs(page)
 
   await openBookingFromHome(page)
-  await pickTenOClock(page, day)
+  await pickTenOClock(page, day, testInfo)
   await keepScreenshot(page, testInfo, 'booking-calendar')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('预约成功')).toBeVisible()

@@ -7,7 +7,7 @@ const NEAR_QIANJIANG = { latitude: 30.2405, longitude: 120.1979 }
 const REPAIR_SHOPS = 11
 const client = { client_id: 'velmora-app', client_secret: 'velmora-demo-secret' }
 // The SMS request code the demo backend and the demo app share.
-const SMS_REQUEST_CODE = 'VLM2026SMS'
+const SMS_REQUEST_CODE = 'vlm2026sms'
 
 const isShopPage = (response: Response) => response.url().includes('/api/sys/company/list')
 const queryOf = (response: Response) => new URL(response.url()).searchParams

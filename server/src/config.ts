@@ -84,7 +84,7 @@ export function loadConfig(env: Env = {}): Config {
       `HOST ${host} listens on every interface, so file addresses cannot be made from it: set PUBLIC_URL ` +
         'to the address the phones reach this server at, e.g. PUBLIC_URL=http://192.168.1.20:8080',
     )
-  const smsRequestCode = text(env, 'SMS_REQUEST_CODE', 'VLM2026SMS')
+  const smsRequestCode = text(env, 'SMS_REQUEST_CODE', 'vlm2026sms')
   if (smsRequestCode.length !== 10) throw new Error('SMS_REQUEST_CODE must be exactly 10 characters')
   const shopTimeZone = text(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai')
   // Throws a RangeError at start-up for a zone name the runtime does not know.

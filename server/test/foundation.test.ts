@@ -61,7 +61,7 @@ describe('schema refusals', () => {
       method: 'POST',
       url: '/api/sms/send/sendSmsForCode',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'code=VLM2026SMS',
+      payload: 'code=vlm2026sms',
     })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, msg: '缺少参数 phone' })

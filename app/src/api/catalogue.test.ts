@@ -84,12 +84,12 @@ const calls: Call[] = [
   },
   {
     name: 'SMS code request',
-    send: () => sendSmsForCode({ phone: '13800000001', code: 'VLM2026SMS' }),
+    send: () => sendSmsForCode({ phone: '13800000001', code: 'vlm2026sms' }),
     method: 'POST',
     path: '/sms/send/sendSmsForCode',
     body: [
       ['phone', '13800000001'],
-      ['code', 'VLM2026SMS'],
+      ['code', 'vlm2026sms'],
     ],
   },
   {

@@ -396,11 +396,11 @@ describe('SendForCode', () => {
   it('sends the given fields and succeeds on code 0', async () => {
     answer('post', '/sms/send/sendSmsForCode', { code: 0 })
 
-    await useSmsStore().SendForCode({ phone: '13800000001', code: 'VLM2026SMS' })
+    await useSmsStore().SendForCode({ phone: '13800000001', code: 'vlm2026sms' })
 
     expect(sent[0].body).toEqual([
       ['phone', '13800000001'],
-      ['code', 'VLM2026SMS'],
+      ['code', 'vlm2026sms'],
     ])
   })
 

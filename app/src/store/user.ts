@@ -188,16 +188,21 @@ export const useUserStore = defineStore('user', () => {
     return answer
   }
 
-  async function LoginByUsername(username: string, password: string) {
-    return acceptSignIn(await accessToken({ username: username.trim(), password }))
+  /** `wanted` is asked when the answer arrives: a sign-in no longer wanted stores no tokens and fails. */
+  async function LoginByUsername(username: string, password: string, wanted: () => boolean = () => true) {
+    const answer = await accessToken({ username: username.trim(), password })
+    if (!wanted()) throw new Error('sign-in no longer wanted')
+    return acceptSignIn(answer)
   }
 
   async function LoginByCode(phoneNumber: string, code: string) {
     return acceptSignIn(await accessTokenBySmsCode({ username: phoneNumber.trim(), password: code.trim() }))
   }
 
-  async function GetUserInfo() {
+  /** `wanted` as for the sign-ins: a profile no longer wanted is not stored (it may be another user's). */
+  async function GetUserInfo(wanted: () => boolean = () => true) {
     const answer = await getUserInfo({ access_token: state.token })
+    if (!wanted()) throw new Error('profile no longer wanted')
     if (!hasBody(answer)) throw new Error('error')
     // A refusal carries no profile; copying its missing members would wipe the one held.
     if (!succeeded(answer)) throw refusal(answer)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { installFakePlatform, type FakePlatform } from '../../test/fakes'
 import { answer, handle, sent, useBackend } from '../../test/msw'
+import { config } from '@/config'
 import { checkForUpdate, isNewer, startVersionCheck } from './upgrade'
 
 useBackend()
@@ -74,6 +75,7 @@ describe('the version check of a showing of the sign-in screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(notice()!.textContent).toContain('有新版本需更新安装')
     expect(notice()!.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(notice()!.querySelector<HTMLElement>('.van-dialog__confirm')!.style.background).toBe('#1989fa')
   })
 
   it('should ask for the iOS version on iOS', async () => {
@@ -99,8 +101,9 @@ describe('the version check of a showing of the sign-in screen', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(notice()).toBeNull()
 
+    // The run is over: nothing it starts from here on may show a notice, however long we wait.
     late[0]()
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(1500)
     expect(notice()).toBeNull()
 
     // Its answer late again, the next showing goes by what the first one stored.
@@ -165,6 +168,27 @@ describe('checkForUpdate', () => {
     checkForUpdate('Android')
     await vi.advanceTimersByTimeAsync(500)
     await confirmNotice()
+    expect(fake.updater.downloads).toEqual([])
+  })
+
+  // On iOS the app's page is capacitor://localhost, so a same-origin API base has the opaque origin
+  // "null", which every capacitor:, file: and content: address shares.
+  it.each([
+    ['a file on the storage card', 'file:///sdcard/x.apk'],
+    ['a content provider', 'content://com.example.files/x.apk'],
+    ['the app page itself', 'capacitor://localhost/x.apk'],
+  ])('should download nothing from %s, whatever the API base', async (_label, path) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const base = config.apiBaseUrl
+    config.apiBaseUrl = 'capacitor://localhost/api'
+    try {
+      stored('1.0.0', { name: 'x.apk', path, version: '2.0.0' })
+      checkForUpdate('Android')
+      await vi.advanceTimersByTimeAsync(500)
+      await confirmNotice()
+    } finally {
+      config.apiBaseUrl = base
+    }
     expect(fake.updater.downloads).toEqual([])
   })
 

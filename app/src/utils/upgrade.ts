@@ -7,10 +7,12 @@ import { alert, plainAlert } from './dialogs'
 export type UpdatePlatform = 'iOS' | 'Android'
 
 /** Time between asking for the newest version and comparing it; a late answer counts next time. */
-export const CHECK_DELAY_MS = 1500
-export const PACKAGE_MIME = 'application/vnd.android.package-archive'
-export const UPDATE_NOTICE = '有新版本需更新安装'
-export const OFFLINE_ALERT = '网络异常，不能连接到服务器！'
+const CHECK_DELAY_MS = 1500
+const PACKAGE_MIME = 'application/vnd.android.package-archive'
+const UPDATE_NOTICE = '有新版本需更新安装'
+const OFFLINE_ALERT = '网络异常，不能连接到服务器！'
+/** The blue of the app's screens, in place of the UI kit's red-orange round button. */
+const NOTICE_BUTTON_COLOR = '#1989fa'
 
 /** The first three parts of a version as whole numbers; a missing or unreadable part counts as 0. */
 function versionParts(version: string): number[] {
@@ -34,11 +36,13 @@ function absoluteUrl(address: string): URL | undefined {
   }
 }
 
-// A package is installed as it comes, so it must come over HTTPS or from our own API server.
+// A package is installed as it comes, so it must come over HTTPS or over plain http from our own API
+// server. Only http(s) has a real origin: capacitor:, file: and content: addresses all share "null".
 function isTrustedPackageAddress(address: string): boolean {
   const url = absoluteUrl(address)
   if (!url) return false
-  return url.protocol === 'https:' || url.origin === new URL(config.apiBaseUrl, window.location.href).origin
+  if (url.protocol === 'https:') return true
+  return url.protocol === 'http:' && url.origin === new URL(config.apiBaseUrl, window.location.href).origin
 }
 
 // The name becomes a file name under "Download/car/": a separator or ".." would write elsewhere.
@@ -91,7 +95,7 @@ export function checkForUpdate(platformName: UpdatePlatform): void {
   if (name !== null && isNewer(session.get('version') ?? '', session.get('versionServer') ?? '')) {
     const address = session.get('versionPath') ?? ''
     // The notice has its confirm button only: confirming is the one way on.
-    void alert({ message: UPDATE_NOTICE, theme: 'round-button' }).then(() =>
+    void alert({ message: UPDATE_NOTICE, theme: 'round-button', confirmButtonColor: NOTICE_BUTTON_COLOR }).then(() =>
       platformName === 'iOS' ? openStorePage(address) : installPackage(address, name),
     )
   }

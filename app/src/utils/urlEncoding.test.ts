@@ -20,7 +20,7 @@ describe('encodeFields', () => {
   })
 
   it('decodes back to the same fields with the platform parser', () => {
-    const fields = { phone: '13800000001', code: 'VLM2026SMS', note: 'a+b c/d?e#f' }
+    const fields = { phone: '13800000001', code: 'vlm2026sms', note: 'a+b c/d?e#f' }
     expect(Object.fromEntries(new URLSearchParams(encodeFields(fields)))).toEqual(fields)
   })
 })

@@ -2,10 +2,12 @@ import { config } from '@/config'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
+import { HttpResponse } from 'msw'
 import { useUserStore } from '@/store/user'
+import { getToken } from '@/utils/auth'
 import { alert, plainAlert } from '@/utils/dialogs'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes'
-import { answer, sent, useBackend } from '../../../test/msw'
+import { answer, handle, sent, useBackend } from '../../../test/msw'
 import { accountRouter, mountScreens, shownElsewhere } from './parts/screenHarness'
 
 vi.mock('@/utils/dialogs', () => ({ alert: vi.fn(() => Promise.resolve()), plainAlert: vi.fn() }))
@@ -176,14 +178,17 @@ describe('the sign-in screen', () => {
     expect(fake.storage.session.get('is_login')).toBe('true')
   })
 
-  it('should go to the redirect of the query, read again when the route changes', async () => {
+  it.each([
+    ['read at creation', [], '/first'],
+    ['read again when the route changes', ['/login?redirect=/second'], '/second'],
+  ])('should go to the redirect of the query, %s', async (_label, changes, target) => {
     await openLogin('/login?redirect=/first')
-    await router.replace('/login?redirect=/second')
+    for (const path of changes) await router.replace(path)
     await settle()
     await tick()
     await typeIn('13800000001', 'velmora2026')
     await signIn()
-    expect(router.currentRoute.value.fullPath).toBe('/second')
+    expect(router.currentRoute.value.fullPath).toBe(target)
   })
 })
 
@@ -240,6 +245,79 @@ describe('the automatic sign-in', () => {
     await router.push('/login')
     await settle()
     expect(signInRequests()).toHaveLength(1)
+  })
+})
+
+describe('a typed sign-in racing the automatic one', () => {
+  const REMEMBERED = '13800000001'
+  const TYPED = '13900000001'
+
+  type Held = 'automatic sign-in' | 'automatic profile' | 'typed sign-in'
+
+  /**
+   * The remembered user signs in as "access-auto" (profile id 1), the typed one as "access-typed"
+   * (id 2). Each answer named in `held` waits until `release` lets it go.
+   */
+  function twoUsers(held: Held[]): { release: (answer: Held) => Promise<void> } {
+    const waiting = new Map<Held, () => void>()
+    const answerOf = (name: Held, body: object) => {
+      const response = HttpResponse.json(body)
+      if (!held.includes(name)) return response
+      return new Promise<Response>((resolve) => waiting.set(name, () => resolve(response)))
+    }
+    handle('post', '/sso/oauth2/access_token', async ({ request }) => {
+      const automatic = new URLSearchParams(await request.text()).get('username') === REMEMBERED
+      const token = automatic ? 'access-auto' : 'access-typed'
+      const body = { access_token: token, refresh_token: `refresh-${token}` }
+      return answerOf(automatic ? 'automatic sign-in' : 'typed sign-in', body)
+    })
+    handle('get', '/sys/user/info', ({ request }) => {
+      const automatic = new URL(request.url).searchParams.get('access_token') === 'access-auto'
+      // Only the automatic profile is ever held; the typed one comes at once.
+      return automatic ? answerOf('automatic profile', { ...PROFILE, id: 1 }) : HttpResponse.json({ ...PROFILE, id: 2 })
+    })
+    fake.storage.local.set('username', REMEMBERED)
+    return {
+      async release(answer) {
+        waiting.get(answer)!()
+        await settle()
+      },
+    }
+  }
+
+  it.each<[string, Held[]]>([
+    ['the automatic sign-in answers last', ['automatic sign-in']],
+    ['the automatic profile answers last', ['automatic profile']],
+    ['the automatic sign-in answers while the typed one waits', ['automatic sign-in', 'typed sign-in']],
+  ])('should go on once as the typed user when %s', async (_label, held) => {
+    const backend = twoUsers(held)
+    await openLogin()
+    const push = vi.spyOn(router, 'push')
+    await tick()
+    await typeIn(TYPED, 'velmora2026')
+    await signIn()
+    for (const answer of held) await backend.release(answer)
+
+    expect(push).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.fullPath).toBe('/index')
+    expect(getToken()).toBe('access-typed')
+    expect(fake.storage.cookie.get('Admin-REFRESH_TOKEN')).toBe('refresh-access-typed')
+    expect(useUserStore().uid).toBe(2)
+    expect(alert).not.toHaveBeenCalled()
+  })
+
+  it('should neither go on nor sign in when the screen was left before the automatic answer', async () => {
+    const backend = twoUsers(['automatic sign-in'])
+    await openLogin()
+    await router.push('/register')
+    const push = vi.spyOn(router, 'push')
+    await backend.release('automatic sign-in')
+
+    expect(push).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.path).toBe('/register')
+    expect(getToken()).toBeNull()
+    expect(fake.storage.session.get('is_login')).toBeNull()
+    expect(sent.filter((r) => r.path === '/sys/user/info')).toEqual([])
   })
 })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { config } from '@/config'
-import { plainAlert } from '@/utils/dialogs'
+import { alert, plainAlert } from '@/utils/dialogs'
 import { showToast } from '@/utils/toast'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes'
 import { answer, sent, useBackend } from '../../../test/msw'
@@ -188,6 +188,7 @@ describe('the code sign-in', () => {
       expect.arrayContaining([['password', '']]),
     )
     expect(toasts()).toEqual([])
+    expect(alert).not.toHaveBeenCalled()
     expect(plainAlert).not.toHaveBeenCalled()
     expect(fake.storage.local.get('username')).toBeNull()
     expect(router.currentRoute.value.path).toBe('/register')

@@ -74,4 +74,13 @@ describe('the built-in pages', () => {
     await open(name, { title: '用户协议' })
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('用户协议')
   })
+  // The opening points the reader to the clauses in bold that exclude or limit liability.
+  it('showInfo2 should show every disclaimer in bold and the ordinary clauses plain', async () => {
+    await open('showInfo2')
+    const paragraphs = wrapper.findAll('article p')
+    const clause = (number: string) => paragraphs.find((p) => p.text().startsWith(number))!
+    for (const number of ['7.1', '7.2', '7.3', '7.4', '7.5']) expect(clause(number).find('strong').exists()).toBe(true)
+    expect(clause('2.1').find('strong').exists()).toBe(false)
+    expect(clause('2.1').element.textContent).toMatch(/^2\.1 /)
+  })
 })

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
-import { Dialog, TimePicker } from 'vant'
+import { Popup, TimePicker } from 'vant'
 import type { Company } from '@/api/types'
 import { pushWith, useHandover } from '@/router/handover'
 import { useUserStore } from '@/store/user'
@@ -92,7 +92,8 @@ async function pickDay(day: number) {
 }
 
 const picker = () => wrapper.findComponent(TimePicker)
-const timeDialogShown = () => wrapper.findComponent(Dialog).props('show')
+const timeDialogShown = () => wrapper.findComponent(Popup).props('show')
+const chosen = () => wrapper.find('.chosen')
 
 /** Chooses `hour` in the open time dialog and confirms it. */
 async function chooseHour(hour: string) {
@@ -134,6 +135,17 @@ describe('baoyangAppointment', () => {
     ])
   })
 
+  it('should show the calendar "预约时间" in the page, and on a day the time picker "选择时间"', async () => {
+    await book()
+    expect(wrapper.find('.van-calendar__header-title').text()).toBe('预约时间')
+    expect(timeDialogShown()).toBe(false)
+
+    await pickDay(5)
+    expect(timeDialogShown()).toBe(true)
+    expect(wrapper.findComponent(Popup).props()).toMatchObject({ position: 'bottom', round: true })
+    expect(picker().find('.van-picker__title').text()).toBe('选择时间')
+  })
+
   it('should offer the whole hours from 8 to 15 and the minute 00 only', async () => {
     await book()
     await pickDay(5)
@@ -160,8 +172,10 @@ describe('baoyangAppointment', () => {
   ])('should set the picker to 8 at each opening: %s', async (_, button, hour) => {
     answer('post', '/crm/appointment/add', { code: 0 })
     await book()
+    expect(chosen().exists()).toBe(false)
     await pickDay(5)
     await chooseHour('10')
+    expect(chosen().text()).toBe('已选：2026/3/5 10:00')
 
     await pickDay(6)
     expect(timeDialogShown()).toBe(true)
@@ -169,6 +183,7 @@ describe('baoyangAppointment', () => {
     await picker().find(button).trigger('click')
     await flushPromises()
     expect(timeDialogShown()).toBe(false)
+    expect(chosen().text()).toBe(`已选：2026/3/6 ${hour}:00`)
     await submit()
 
     expect(sent[0].body.slice(0, 2)).toEqual([
@@ -182,6 +197,7 @@ describe('baoyangAppointment', () => {
     await submit()
     await pickDay(5)
     await picker().find('.van-picker__cancel').trigger('click')
+    expect(chosen().text()).toBe('已选：2026/3/5')
     await submit()
 
     expect(vi.mocked(showToast).mock.calls).toEqual([['预约失败，请重新选择时间'], ['预约失败，请重新选择时间']])
@@ -203,6 +219,29 @@ describe('baoyangAppointment', () => {
     expect(vi.mocked(showToast).mock.calls).toEqual([[text]])
     expect(router.currentRoute.value.name).toBe(screen)
     expect(shownShop).toEqual(screen === 'mallInfo' ? shop : undefined)
+  })
+
+  it.each([
+    [
+      'a booking accepted',
+      'mallInfo',
+      async () => {
+        answer('post', '/crm/appointment/add', { code: 0 })
+        await pickDay(5)
+        await chooseHour('10')
+        await submit()
+      },
+    ],
+    ['the back arrow', '/', () => wrapper.find('.van-nav-bar__left').trigger('click')],
+  ])('should leave after %s for %s on top of the booking, which back leads to again', async (_, target, leave) => {
+    await book()
+    await leave()
+    await flushPromises()
+    expect(router.currentRoute.value.name ?? router.currentRoute.value.path).toBe(target)
+
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('baoyang')
   })
 
   it('should let the user book again after a refusal, with a new request each time', async () => {

@@ -235,14 +235,36 @@ describe('the order of the checks and the return to the shop', () => {
 
   it.each([
     ['no record', null],
-    ['a record without a position', { name: 'x', item: shop }],
-  ])('should go home with %s, launching nothing', async (_case, params) => {
+    ['values without the shop', { lng: shop.lng, lat: shop.lat, name: shop.companyName }],
+  ])('should go home in place of the hand-off with %s, launching nothing', async (_case, params) => {
     fake.launcher.installed = new Set(['com.baidu.BaiduMap'])
     await handOff('Android', params)
     expect(router.currentRoute.value.path).toBe('/')
+    // In place of the hand-off, with a state of its own: no records are carried over to home.
+    expect(router.options.history.state.handover).toBeNull()
+    router.back()
     await vi.advanceTimersByTimeAsync(200)
     expect(router.currentRoute.value.path).toBe('/')
     expect(fake.launcher.checked).toEqual([])
+  })
+
+  it.each([
+    ['no position', { name: 'x', item: shop }],
+    ['an empty position', { lng: '', lat: '', name: 'x', item: shop }],
+    ['a position of blanks', { lng: ' ', lat: ' ', name: 'x', item: shop }],
+    ['a null position', { lng: null, lat: null, name: 'x', item: shop }],
+    ['a half position', { lng: 120.1617, lat: '', name: 'x', item: shop }],
+    ['a position that is no number', { lng: '120.16E', lat: '30.27N', name: 'x', item: shop }],
+  ])('should launch nothing for a shop with %s, and still put its page back', async (_case, params) => {
+    fake.launcher.installed = new Set(['com.baidu.BaiduMap', 'com.autonavi.minimap', 'com.tencent.map'])
+    await handOff('Android', params)
+    await vi.advanceTimersByTimeAsync(200)
+
+    expect(router.currentRoute.value.name).toBe('mallInfo')
+    expect(shownShop).toBe(shop)
+    expect(fake.launcher.checked).toEqual([])
+    expect(fake.launcher.opened).toEqual([])
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('should not bring the shop page back once the back link has left for home', async () => {

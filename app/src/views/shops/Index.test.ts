@@ -334,7 +334,7 @@ describe('the device position', () => {
 
   it.each([
     ['fails', { kind: 'failed', message: 'denied' } as const, 1000],
-    ['never answers', undefined, 1000 + 8000],
+    ['never answers', undefined, 1000 + 5000],
   ])(
     'should ask after 1000 ms and, when the device %s, list from the fallback with the alert',
     async (_how, result, ms) => {
@@ -348,7 +348,7 @@ describe('the device position', () => {
       expect(shopQueries()).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
 
-      expect(fake.location.asked).toEqual([8000])
+      expect(fake.location.asked).toEqual([5000])
       expect(lastShopQuery()).toEqual(expect.arrayContaining(FALLBACK))
       expect(messages()).toEqual(['请检查网络或者GPS是否开启'])
       expect(rowNames()).toHaveLength(5)
@@ -364,7 +364,7 @@ describe('the device position', () => {
     await scroll()
     await pull()
 
-    expect(fake.location.asked).toEqual([8000])
+    expect(fake.location.asked).toEqual([5000])
     expect(shopQueries().map((query) => query.filter(([key]) => key === 'latitude' || key === 'longitude'))).toEqual(
       Array(3).fill([
         ['latitude', '30.2455'],
@@ -398,19 +398,43 @@ describe('the device position', () => {
     expect(rowNames()).toEqual(['门店1', '门店2', '门店3', '门店4', '门店5'])
   })
 
+  it.each([
+    ['with a position', { kind: 'position', latitude: 30.2455, longitude: 120.2102 } as const, 0, '30.2455'],
+    ['with a failure', { kind: 'failed', message: 'denied' } as const, 0, null],
+    ['never', undefined, 5000, null],
+  ])(
+    'should send and say nothing once the screen is left, when the device answers %s',
+    async (_how, result, ms, kept) => {
+      let tell: (result: PositionResult) => void = () => undefined
+      fake.location.currentPosition = (_ms: number) => new Promise<PositionResult>((resolve) => (tell = resolve))
+      await openHome()
+      await scroll()
+      await vi.advanceTimersByTimeAsync(1000)
+      await router.push({ name: 'mallInfo' })
+
+      if (result) tell(result)
+      await vi.advanceTimersByTimeAsync(ms)
+
+      expect(shopQueries()).toEqual([])
+      expect(messages()).toEqual([])
+      // A position found still serves the next visit.
+      expect(fake.storage.session.get('latitude')).toBe(kept)
+    },
+  )
+
   it('should keep the fallback for the rest of a list, and ask again when the list starts anew', async () => {
     await openHome()
     await scroll()
     await vi.advanceTimersByTimeAsync(1000)
     await scroll()
-    expect(fake.location.asked).toEqual([8000])
+    expect(fake.location.asked).toEqual([5000])
     expect(shopQueries()).toEqual([expect.arrayContaining(FALLBACK), expect.arrayContaining(FALLBACK)])
 
     fake.location.result = { kind: 'position', latitude: 30.2455, longitude: 120.2102 }
     await pull()
     await vi.advanceTimersByTimeAsync(1000)
 
-    expect(fake.location.asked).toEqual([8000, 8000])
+    expect(fake.location.asked).toEqual([5000, 5000])
     expect(lastShopQuery()).toEqual(expect.arrayContaining([['latitude', '30.2455']]))
   })
 })

@@ -174,17 +174,26 @@ describe('the shop detail', () => {
     expect(router.currentRoute.value.path).toBe('/')
   })
 
-  it('should go home by the back arrow', async () => {
+  it('should go home by the back arrow, keeping the shop in the history', async () => {
     await openShop()
     await wrapper.find('.van-nav-bar__left').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/')
+
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('mallInfo')
   })
 
-  it('should go home instead when opened without its record', async () => {
+  it('should go home in its own place, with a state of its own, when opened without its record', async () => {
     await openShop(null)
     expect(router.currentRoute.value.path).toBe('/')
+    expect(router.options.history.state.handover).toBeNull()
     expect(fake.map.shown).toEqual([])
+
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/')
   })
 })
 

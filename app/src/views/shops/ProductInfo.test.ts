@@ -87,9 +87,14 @@ describe('the product detail', () => {
     expect(router.currentRoute.value.name).toBe('find')
   })
 
-  it('should go home instead when opened without its record', async () => {
+  it('should go home in its own place, with a state of its own, when opened without its record', async () => {
     await start()
     await open()
     expect(router.currentRoute.value.path).toBe('/')
+    expect(router.options.history.state.handover).toBeNull()
+
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('mallInfo')
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import type { Appointment, Company } from '@/api/types'
 import { useHandover } from '@/router/handover'
@@ -107,6 +108,30 @@ describe.each([
     ])
   })
 
+  it.each([
+    ['staff', 'customer', ['companyId', '3']],
+    ['customer', 'staff', ['userId', '7']],
+  ] as const)(
+    'should keep listing the records of a %s when the user turns %s meanwhile',
+    async (kind, later, owner) => {
+      signIn(kind)
+      answer('get', '/crm/appointment/list', { records: [booking], total: 1 })
+      await open(screen)
+      await showFirstPage()
+      const links = () => wrapper.findAll('a').map((link) => link.text())
+      const linksBefore = links()
+
+      signIn(later)
+      const pull = wrapper.findComponent(PullRefresh)
+      pull.vm.$emit('update:modelValue', true)
+      pull.vm.$emit('refresh')
+      await vi.advanceTimersByTimeAsync(1000)
+
+      expect(sent.map((request) => request.query[2])).toEqual([owner, owner])
+      expect(links()).toEqual(linksBefore)
+    },
+  )
+
   it('should go back to "my"', async () => {
     signIn('customer')
     await open(screen)
@@ -159,5 +184,9 @@ describe('record rows', () => {
 
     expect(router.currentRoute.value.name).toBe('mallInfo')
     expect(shownShop).toEqual(shop)
+    // Opened on top of the records, which back leads to again.
+    router.back()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(router.currentRoute.value.name).toBe('appointmentList')
   })
 })
