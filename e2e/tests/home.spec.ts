@@ -1,11 +1,10 @@
-import { test, expect, type APIRequestContext, type Page, type Response } from '@playwright/test'
-import { acceptNotice, DEMO_CUSTOMER, DEMO_CUSTOMER_WITHOUT_CAR, lastSmsCode, signedInPage } from './support'
+import { test, expect, type Page, type Response } from '@playwright/test'
+import { acceptNotice, DEMO_CUSTOMER, DEMO_CUSTOMER_WITHOUT_CAR, signedInBySmsCode, signedInPage } from './support'
 
 // A GPS reading some 200 m from the demo shop "钱江汽车快修厂" in Hangzhou.
 const NEAR_QIANJIANG = { latitude: 30.2405, longitude: 120.1979 }
 // Every demo shop of the type "维修厂"; the other types have one shop each.
 const REPAIR_SHOPS = 11
-const client = { client_id: 'velmora-app', client_secret: 'velmora-demo-secret' }
 // The SMS request code the demo backend and the demo app share.
 const SMS_REQUEST_CODE = 'vlm2026sms'
 
@@ -160,24 +159,3 @@ test.describe('with the position denied', () => {
     expect(Math.min(...(await distances(page)))).toBeGreaterThan(1000)
   })
 })
-
-/** Signs a phone number in with the code the backend has just sent, as the code sign-in screen does. */
-async function signedInBySmsCode(page: Page, request: APIRequestContext, phone: string) {
-  const code = lastSmsCode(phone)
-  expect(code).toBeDefined()
-  const res = await request.post('/api/sso/oauth2/access_token_by_sms_code', {
-    form: { grant_type: 'password', ...client, username: phone, password: code! },
-  })
-  const { access_token, refresh_token } = await res.json()
-  expect(access_token).toBeTruthy()
-  await page.goto('/')
-  await page.evaluate(
-    ([access, refresh]) => {
-      sessionStorage.setItem('is_login', 'true')
-      document.cookie = `Admin-Token=${access}; path=/`
-      document.cookie = `Admin-REFRESH_TOKEN=${refresh}; path=/`
-    },
-    [access_token, refresh_token],
-  )
-  await page.goto('about:blank')
-}

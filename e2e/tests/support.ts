@@ -6,21 +6,40 @@ export const DEMO_CUSTOMER = '13800000001'
 export const DEMO_CUSTOMER_WITHOUT_CAR = '13800000002'
 export const DEMO_STAFF = '13900000001'
 
+const CLIENT = { client_id: 'velmora-app', client_secret: 'velmora-demo-secret' }
+
+interface Tokens {
+  access_token: string
+  refresh_token: string
+}
+
 /**
  * Signs in through the backend and leaves the page with what a signed-in app keeps (the session
  * flag and the token cookies), on about:blank; the next visit loads the app afresh with them.
  */
 export async function signedInPage(page: Page, request: APIRequestContext, username: string): Promise<string> {
   const res = await request.post('/api/sso/oauth2/access_token', {
-    form: {
-      grant_type: 'password',
-      client_id: 'velmora-app',
-      client_secret: 'velmora-demo-secret',
-      username,
-      password: DEMO_PASSWORD,
-    },
+    form: { grant_type: 'password', ...CLIENT, username, password: DEMO_PASSWORD },
   })
-  const { access_token, refresh_token } = await res.json()
+  const tokens: Tokens = await res.json()
+  await keepSession(page, tokens)
+  return tokens.access_token
+}
+
+/** Signs a phone number in with the code the backend has just sent, as the code sign-in screen does. */
+export async function signedInBySmsCode(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  const code = lastSmsCode(phone)
+  expect(code).toBeDefined()
+  const res = await request.post('/api/sso/oauth2/access_token_by_sms_code', {
+    form: { grant_type: 'password', ...CLIENT, username: phone, password: code! },
+  })
+  const tokens: Tokens = await res.json()
+  expect(tokens.access_token).toBeTruthy()
+  await keepSession(page, tokens)
+}
+
+/** Leaves the page with the session flag and the token cookies of a sign-in, on about:blank. */
+async function keepSession(page: Page, { access_token, refresh_token }: Tokens): Promise<void> {
   await page.goto('/')
   await page.evaluate(
     ([access, refresh]) => {
@@ -31,7 +50,6 @@ export async function signedInPage(page: Page, request: APIRequestContext, usern
     [access_token, refresh_token],
   )
   await page.goto('about:blank')
-  return access_token as string
 }
 
 /** Answers the privacy notice of a first start. */

@@ -8,7 +8,8 @@ import { getToken } from '@/utils/auth'
 import { alert, plainAlert } from '@/utils/dialogs'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes'
 import { answer, handle, sent, useBackend } from '../../../test/msw'
-import { accountRouter, mountScreens, shownElsewhere } from './parts/screenHarness'
+import { mountScreens, shownElsewhere } from '../../../test/screens'
+import { accountRouter } from './parts/screenHarness'
 
 vi.mock('@/utils/dialogs', () => ({ alert: vi.fn(() => Promise.resolve()), plainAlert: vi.fn() }))
 

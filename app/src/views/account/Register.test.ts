@@ -6,7 +6,8 @@ import { alert, plainAlert } from '@/utils/dialogs'
 import { showToast } from '@/utils/toast'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes'
 import { answer, sent, useBackend } from '../../../test/msw'
-import { accountRouter, mountScreens, shownElsewhere } from './parts/screenHarness'
+import { mountScreens, shownElsewhere } from '../../../test/screens'
+import { accountRouter } from './parts/screenHarness'
 
 vi.mock('@/utils/dialogs', () => ({ alert: vi.fn(() => Promise.resolve()), plainAlert: vi.fn() }))
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))

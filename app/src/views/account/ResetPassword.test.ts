@@ -5,7 +5,8 @@ import { useUserStore } from '@/store/user'
 import { showSuccessToast, showToast } from '@/utils/toast'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes'
 import { answer, sent, useBackend } from '../../../test/msw'
-import { accountRouter, mountScreens, shownElsewhere } from './parts/screenHarness'
+import { mountScreens, shownElsewhere } from '../../../test/screens'
+import { accountRouter } from './parts/screenHarness'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccessToast: vi.fn() }))
 

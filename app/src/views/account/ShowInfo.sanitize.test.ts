@@ -4,7 +4,8 @@ import { afterEach, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { pushWith } from '@/router/handover'
 import { answer, useBackend } from '../../../test/msw'
-import { accountRouter, mountScreens } from './parts/screenHarness'
+import { mountScreens } from '../../../test/screens'
+import { accountRouter } from './parts/screenHarness'
 
 useBackend()
 

@@ -4,7 +4,8 @@ import type { Router } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { pushWith } from '@/router/handover'
 import { answer, handle, sent, useBackend } from '../../../test/msw'
-import { accountRouter, mountScreens, shownElsewhere } from './parts/screenHarness'
+import { mountScreens, shownElsewhere } from '../../../test/screens'
+import { accountRouter } from './parts/screenHarness'
 
 useBackend()
 

@@ -1,41 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { Popup, TimePicker } from 'vant'
-import type { Company } from '@/api/types'
-import { pushWith, useHandover } from '@/router/handover'
+import { pushWith } from '@/router/handover'
 import { useUserStore } from '@/store/user'
 import { showToast } from '@/utils/toast'
 import { answer, handle, sent, useBackend } from '../../../test/msw'
+import { handedTo, mountScreens, standIn } from '../../../test/screens'
+import { shop } from '../../../test/shops'
 import Baoyang from './Baoyang.vue'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
 
 useBackend()
-
-const shop: Company = {
-  id: 1,
-  companyName: 'Velmora 城东维修厂',
-  audit: 1,
-  roomNum: 2,
-  lat: 30.2799,
-  lng: 120.1617,
-  memo: '',
-  imageDamen: '',
-  imageChejian: '',
-  imageXiuxi: '',
-}
-
-// What the shop detail screen was handed.
-let shownShop: unknown
-const MallInfo = defineComponent(() => {
-  shownShop = useHandover()?.item
-  return () => h('p', 'mallInfo')
-})
-
-const Home = defineComponent(() => () => h('p', 'home'))
 
 let router: Router
 let wrapper: VueWrapper
@@ -43,7 +21,6 @@ let wrapper: VueWrapper
 beforeEach(() => {
   // Today is 3 March 2026.
   vi.useFakeTimers({ now: new Date(2026, 2, 3, 9, 30) })
-  shownShop = undefined
   const user = useUserStore()
   user.SET_USERID(7)
   user.SET_NAME('张三')
@@ -60,16 +37,12 @@ async function openBooking(params?: Record<string, unknown>) {
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/', component: Home },
+      { path: '/', component: standIn('home') },
       { path: '/baoyang', name: 'baoyang', component: Baoyang },
-      { path: '/mallInfo', name: 'mallInfo', component: MallInfo },
+      { path: '/mallInfo', name: 'mallInfo', component: standIn('mallInfo') },
     ],
   })
-  await router.push('/')
-  wrapper = mount(
-    defineComponent(() => () => h(RouterView)),
-    { global: { plugins: [router] } },
-  )
+  wrapper = await mountScreens(router, '/')
   await pushWith(router, { name: 'baoyang', params })
   // The calendar draws its months in the next animation frame.
   await vi.advanceTimersByTimeAsync(20)
@@ -218,7 +191,7 @@ describe('baoyangAppointment', () => {
 
     expect(vi.mocked(showToast).mock.calls).toEqual([[text]])
     expect(router.currentRoute.value.name).toBe(screen)
-    expect(shownShop).toEqual(screen === 'mallInfo' ? shop : undefined)
+    expect(handedTo('mallInfo')?.item).toEqual(screen === 'mallInfo' ? shop : undefined)
   })
 
   it.each([

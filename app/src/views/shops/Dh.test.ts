@@ -1,39 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Company } from '@/api/types'
 import type { PlatformName } from '@/platform/device/types'
 import { bd09ToGcj02 } from '@/platform/map/gcj02'
-import { pushWith, useHandover } from '@/router/handover'
+import { pushWith } from '@/router/handover'
 import { showToast } from '@/utils/toast'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes'
+import { handedTo, mountScreens, standIn } from '../../../test/screens'
+import { shop } from '../../../test/shops'
 import Dh from './Dh.vue'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/map/gcj02', { spy: true })
 
-const shop: Company = {
-  id: 1,
-  companyName: 'Velmora 城东维修厂',
-  audit: 1,
-  roomNum: 2,
-  lat: 30.2799,
-  lng: 120.1617,
-  memo: '',
-  imageDamen: '',
-  imageChejian: '',
-  imageXiuxi: '',
-}
-
 const gcj = { lng: 120.15515658527151, lat: 30.273992151426466 }
-
-// What the shop page was handed when it came back.
-let shownShop: unknown
-const MallInfo = defineComponent(() => {
-  shownShop = useHandover()?.item
-  return () => h('p', 'mallInfo')
-})
 
 let fake: FakePlatform
 let router: Router
@@ -42,7 +23,6 @@ let wrapper: VueWrapper
 beforeEach(() => {
   vi.useFakeTimers()
   fake = installFakePlatform()
-  shownShop = undefined
 })
 
 afterEach(() => {
@@ -58,16 +38,12 @@ async function handOff(platformName: PlatformName, params: Record<string, unknow
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/', component: defineComponent(() => () => h('p', 'home')) },
-      { path: '/mallInfo', name: 'mallInfo', component: MallInfo },
+      { path: '/', component: standIn('home') },
+      { path: '/mallInfo', name: 'mallInfo', component: standIn('mallInfo') },
       { path: '/dh', name: 'dh', component: Dh },
     ],
   })
-  await router.push('/')
-  wrapper = mount(
-    defineComponent(() => () => h(RouterView)),
-    { global: { plugins: [router] } },
-  )
+  wrapper = await mountScreens(router, '/')
   await pushWith(router, { name: 'dh', params: params ?? undefined })
   await flushPromises()
 }
@@ -216,7 +192,7 @@ describe('the order of the checks and the return to the shop', () => {
 
       await vi.advanceTimersByTimeAsync(1)
       expect(router.currentRoute.value.name).toBe('mallInfo')
-      expect(shownShop).toBe(shop)
+      expect(handedTo('mallInfo')?.item).toBe(shop)
       // In place of the hand-off: back leads to where the shop page was opened from.
       router.back()
       await vi.advanceTimersByTimeAsync(0)
@@ -261,7 +237,7 @@ describe('the order of the checks and the return to the shop', () => {
     await vi.advanceTimersByTimeAsync(200)
 
     expect(router.currentRoute.value.name).toBe('mallInfo')
-    expect(shownShop).toBe(shop)
+    expect(handedTo('mallInfo')?.item).toBe(shop)
     expect(fake.launcher.checked).toEqual([])
     expect(fake.launcher.opened).toEqual([])
     expect(showToast).not.toHaveBeenCalled()

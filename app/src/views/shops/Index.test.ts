@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, useRoute, type Router } from 'vue-router'
+import { nextTick } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { List, PullRefresh } from 'vant'
 import type { Advert, Company } from '@/api/types'
 import type { PositionResult } from '@/platform/location/types'
-import { useHandover } from '@/router/handover'
 import { useUserStore } from '@/store/user'
 import { alert, confirm } from '@/utils/dialogs'
 import { showToast } from '@/utils/toast'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes'
 import { answer, api, handle, sent, server, useBackend } from '../../../test/msw'
+import { mountScreens, standIn, visits } from '../../../test/screens'
 import Index from './Index.vue'
 
 vi.mock('@/utils/dialogs', () => ({ alert: vi.fn(), confirm: vi.fn() }))
@@ -68,13 +68,6 @@ interface OpenDialog {
 let dialogs: OpenDialog[]
 const messages = () => dialogs.map((dialog) => dialog.message)
 
-// Each screen it leads to, with the records it was handed.
-let reached: { name: string; handed: Record<string, unknown> | undefined }[]
-const Target = defineComponent(() => {
-  reached.push({ name: String(useRoute().name), handed: useHandover() })
-  return () => h('p', 'elsewhere')
-})
-
 let fake: FakePlatform
 let router: Router
 let wrapper: VueWrapper
@@ -98,7 +91,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   fake = installFakePlatform()
   dialogs = []
-  reached = []
   vi.mocked(alert).mockImplementation(
     ({ message }) => new Promise((resolve) => dialogs.push({ message: String(message), answer: () => resolve() })),
   )
@@ -134,16 +126,11 @@ async function openHome() {
       ...['mallInfo', 'baoyang', 'userInfo', 'showDetail', 'repairList', 'resetPassword'].map((name) => ({
         path: `/${name}`,
         name,
-        component: Target,
+        component: standIn(name),
       })),
     ],
   })
-  await router.push('/index')
-  wrapper = mount(
-    defineComponent(() => () => h(RouterView)),
-    { global: { plugins: [router] } },
-  )
-  await router.isReady()
+  wrapper = await mountScreens(router, '/index')
 }
 
 /** Lets answers and the screen's reactions to them arrive, without moving the clock. */
@@ -295,7 +282,7 @@ describe('a shop row', () => {
     await wrapper.findAll(control)[1].trigger('click')
     await settle()
 
-    expect(reached).toEqual([{ name: 'mallInfo', handed: { item: shop(2) } }])
+    expect(visits).toEqual([{ name: 'mallInfo', handed: { item: shop(2) } }])
   })
 
   it.each([
@@ -317,7 +304,7 @@ describe('a shop row', () => {
     await wrapper.find('.shop__book').trigger('click')
     await settle()
 
-    expect(reached).toEqual([{ name: target, handed }])
+    expect(visits).toEqual([{ name: target, handed }])
     expect(showToast).toHaveBeenCalledTimes(car ? 0 : 1)
   })
 })
@@ -486,7 +473,7 @@ describe('each visit', () => {
     await wrapper.find('.van-swipe-item').trigger('click')
     await settle()
 
-    expect(reached).toEqual([{ name: 'showDetail', handed: { item: banner } }])
+    expect(visits).toEqual([{ name: 'showDetail', handed: { item: banner } }])
   })
 
   it.each([
@@ -532,7 +519,7 @@ describe('each visit', () => {
 
     dialogs[0].answer(yes)
     await settle()
-    expect(reached).toEqual(expected)
+    expect(visits).toEqual(expected)
   })
 
   it.each([

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { List, PullRefresh } from 'vant'
 import Swiper from 'swiper'
 import type { Company, Product } from '@/api/types'
-import { pushWith, useHandover } from '@/router/handover'
+import { pushWith } from '@/router/handover'
 import { useUserStore } from '@/store/user'
 import RichText from '@/components/RichText.vue'
 import { handle, sent, useBackend } from '../../../test/msw'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes'
+import { mountScreens, standIn, visits } from '../../../test/screens'
 import MallInfo from './MallInfo.vue'
 
 // The carousel itself is the library's; here it only has to be set up with the screen's options.
@@ -55,14 +55,6 @@ function productsOnBackend(total: number) {
   })
 }
 
-// What the next screens were handed.
-const handed: { name: string; params: unknown }[] = []
-const screen = (name: string) =>
-  defineComponent(() => {
-    handed.push({ name, params: useHandover() })
-    return () => h('p', name)
-  })
-
 let fake: FakePlatform
 let router: Router
 let wrapper: VueWrapper
@@ -70,7 +62,6 @@ let wrapper: VueWrapper
 beforeEach(() => {
   vi.useFakeTimers()
   fake = installFakePlatform()
-  handed.length = 0
   useUserStore().SET_DICTS({
     comType: [
       { value: '1', label: '维修厂' },
@@ -89,17 +80,13 @@ async function openShop(item: Company | null = shop) {
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/', component: screen('home') },
+      { path: '/', component: standIn('home') },
       { path: '/mallInfo', name: 'mallInfo', component: MallInfo },
-      { path: '/dh', name: 'dh', component: screen('dh') },
-      { path: '/productInfo', name: 'productInfo', component: screen('productInfo') },
+      { path: '/dh', name: 'dh', component: standIn('dh') },
+      { path: '/productInfo', name: 'productInfo', component: standIn('productInfo') },
     ],
   })
-  await router.push('/')
-  wrapper = mount(
-    defineComponent(() => () => h(RouterView)),
-    { global: { plugins: [router] } },
-  )
+  wrapper = await mountScreens(router, '/')
   await pushWith(router, { name: 'mallInfo', params: item ? { item } : undefined })
   await flushPromises()
 }
@@ -165,9 +152,9 @@ describe('the shop detail', () => {
       .trigger('click')
     await flushPromises()
 
-    expect(handed).toEqual([
-      { name: 'home', params: undefined },
-      { name: 'dh', params: { lng: 120.1617, lat: 30.2799, name: 'Velmora 城东维修厂', item: shop } },
+    expect(visits).toEqual([
+      { name: 'home', handed: undefined },
+      { name: 'dh', handed: { lng: 120.1617, lat: 30.2799, name: 'Velmora 城东维修厂', item: shop } },
     ])
     router.back()
     await flushPromises()
@@ -255,6 +242,6 @@ describe('the product list', () => {
     await nextPage()
     await wrapper.findAll('.product')[1].trigger('click')
     await flushPromises()
-    expect(handed.at(-1)).toEqual({ name: 'productInfo', params: { item: product(2) } })
+    expect(visits.at(-1)).toEqual({ name: 'productInfo', handed: { item: product(2) } })
   })
 })

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Product } from '@/api/types'
 import RichText from '@/components/RichText.vue'
 import { pushWith } from '@/router/handover'
+import { mountScreens, standIn } from '../../../test/screens'
 import ProductInfo from './ProductInfo.vue'
 
 const oil: Product = {
@@ -30,21 +30,16 @@ let wrapper: VueWrapper
 afterEach(() => wrapper.unmount())
 
 async function start() {
-  const page = (name: string) => defineComponent(() => () => h('p', name))
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/', component: page('home') },
-      { path: '/mallInfo', name: 'mallInfo', component: page('mallInfo') },
-      { path: '/find', name: 'find', component: page('find') },
+      { path: '/', component: standIn('home') },
+      { path: '/mallInfo', name: 'mallInfo', component: standIn('mallInfo') },
+      { path: '/find', name: 'find', component: standIn('find') },
       { path: '/productInfo', name: 'productInfo', component: ProductInfo },
     ],
   })
-  await router.push('/mallInfo')
-  wrapper = mount(
-    defineComponent(() => () => h(RouterView)),
-    { global: { plugins: [router] } },
-  )
+  wrapper = await mountScreens(router, '/mallInfo')
 }
 
 async function open(item?: Product) {

@@ -1,28 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import type { Appointment, Company } from '@/api/types'
-import { useHandover } from '@/router/handover'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Appointment } from '@/api/types'
 import { useUserStore } from '@/store/user'
 import { answer, sent, useBackend } from '../../../test/msw'
+import { handedTo, mountScreens, standIn } from '../../../test/screens'
+import { shop } from '../../../test/shops'
 import AppointmentList from './AppointmentList.vue'
 import BaoyangList from './BaoyangList.vue'
 
 useBackend()
-
-const shop: Company = {
-  id: 1,
-  companyName: 'Velmora 城东维修厂',
-  contactPersonMobile: '13557100001',
-  lat: 30.2799,
-  lng: 120.1617,
-  memo: '',
-  imageDamen: '',
-  imageChejian: '',
-  imageXiuxi: '',
-}
 
 const booking: Appointment = {
   id: 11,
@@ -42,14 +31,6 @@ function signIn(kind: Kind) {
   user.SET_COMPANY(kind === 'staff' ? { ...shop, id: 3 } : null)
 }
 
-// What the shop detail screen was handed.
-let shownShop: unknown
-const MallInfo = defineComponent(() => {
-  shownShop = useHandover()?.item
-  return () => h('p', 'mallInfo')
-})
-const My = defineComponent(() => () => h('p', 'my'))
-
 const screens: Record<string, Component> = { appointmentList: AppointmentList, baoyangList: BaoyangList }
 
 let router: Router
@@ -57,7 +38,6 @@ let wrapper: VueWrapper
 
 beforeEach(() => {
   vi.useFakeTimers()
-  shownShop = undefined
 })
 
 afterEach(() => {
@@ -70,16 +50,11 @@ async function open(screen: string) {
     history: createMemoryHistory(),
     routes: [
       { path: `/${screen}`, name: screen, component: screens[screen] },
-      { path: '/mallInfo', name: 'mallInfo', component: MallInfo },
-      { path: '/my', name: 'my', component: My },
+      { path: '/mallInfo', name: 'mallInfo', component: standIn('mallInfo') },
+      { path: '/my', name: 'my', component: standIn('my') },
     ],
   })
-  await router.push(`/${screen}`)
-  wrapper = mount(
-    defineComponent(() => () => h(RouterView)),
-    { global: { plugins: [router] } },
-  )
-  await router.isReady()
+  wrapper = await mountScreens(router, `/${screen}`)
 }
 
 /** The list asks for its first page as soon as it is shown, after its wait. */
@@ -183,7 +158,7 @@ describe('record rows', () => {
     await vi.advanceTimersByTimeAsync(0)
 
     expect(router.currentRoute.value.name).toBe('mallInfo')
-    expect(shownShop).toEqual(shop)
+    expect(handedTo('mallInfo')?.item).toEqual(shop)
     // Opened on top of the records, which back leads to again.
     router.back()
     await vi.advanceTimersByTimeAsync(0)

@@ -1,13 +1,6 @@
-// For the account screens' tests: the screens on a router of their own, the rest stood in for.
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, useRoute, type Router } from 'vue-router'
-
-/** Stands in for a screen that is not under test, showing its route name. */
-const Elsewhere = defineComponent(() => {
-  const route = useRoute()
-  return () => h('p', { class: 'elsewhere' }, String(route.name))
-})
+// For the account screens' tests: the account screens on a router of their own, the rest stood in for.
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { standIn } from '../../../../test/screens'
 
 export function accountRouter(): Router {
   return createRouter({
@@ -19,29 +12,11 @@ export function accountRouter(): Router {
       { path: '/showInfo', name: 'showInfo', component: () => import('../ShowInfo.vue') },
       { path: '/showInfo1', name: 'showInfo1', component: () => import('../ShowInfo1.vue') },
       { path: '/showInfo2', name: 'showInfo2', component: () => import('../ShowInfo2.vue') },
-      { path: '/index', name: 'Index', component: Elsewhere },
-      { path: '/my', name: 'my', component: Elsewhere },
-      { path: '/start', name: 'start', component: Elsewhere },
-      { path: '/:other(.*)', name: 'other', component: Elsewhere },
+      { path: '/index', name: 'Index', component: standIn('Index') },
+      { path: '/my', name: 'my', component: standIn('my') },
+      { path: '/start', name: 'start', component: standIn('start') },
+      { path: '/:other(.*)', name: 'other', component: standIn('other') },
       { path: '/', redirect: '/index' },
     ],
   })
-}
-
-/** Shows the router's screens; navigate with `router` before or after. */
-export async function mountScreens(router: Router, path: string): Promise<VueWrapper> {
-  await router.push(path)
-  await router.isReady()
-  const wrapper = mount(
-    defineComponent(() => () => h(RouterView)),
-    { global: { plugins: [router] } },
-  )
-  await flushPromises()
-  return wrapper
-}
-
-/** The route name shown by a stand-in screen, once the screens have left. */
-export function shownElsewhere(wrapper: VueWrapper): string | undefined {
-  const stand = wrapper.find('.elsewhere')
-  return stand.exists() ? stand.text() : undefined
 }
