@@ -1,4 +1,4 @@
-import { beforeEach } from 'vitest'
+import { afterAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform } from './fakes'
 
@@ -7,3 +7,8 @@ beforeEach(() => {
   installFakePlatform()
   setActivePinia(createPinia())
 })
+
+// The UI kit measures fixed bars (nav bar, tab bar) again up to 300 ms after they mount; a file
+// whose last test has just mounted one waits for that before its test page is taken down.
+const UI_KIT_MEASURE_MS = 350
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, UI_KIT_MEASURE_MS)))
