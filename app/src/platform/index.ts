@@ -8,6 +8,9 @@ import type { Launcher } from './launcher/types'
 import type { Updater } from './updater/types'
 import type { Location } from './location/types'
 import type { Maps } from './map/types'
+import type { Camera } from './camera/types'
+import type { Scanner } from './scanner/types'
+import type { Clipboard } from './clipboard/types'
 import { webStorage } from './storage/web'
 import { nativeStorage } from './storage/native'
 import { webLifecycle } from './lifecycle/web'
@@ -26,6 +29,12 @@ import { webLocation } from './location/web'
 import { nativeLocation } from './location/native'
 import { webMaps } from './map/web'
 import { nativeMaps } from './map/native'
+import { webCamera } from './camera/web'
+import { nativeCamera } from './camera/native'
+import { webScanner } from './scanner/web'
+import { nativeScanner } from './scanner/native'
+import { webClipboard } from './clipboard/web'
+import { nativeClipboard } from './clipboard/native'
 
 /** Every phone service the app uses, behind one small contract each. */
 export interface Platform {
@@ -38,6 +47,9 @@ export interface Platform {
   updater: Updater
   location: Location
   map: Maps
+  camera: Camera
+  scanner: Scanner
+  clipboard: Clipboard
 }
 
 function pick(): Platform {
@@ -52,6 +64,9 @@ function pick(): Platform {
       updater: nativeUpdater(),
       location: nativeLocation(),
       map: nativeMaps(),
+      camera: nativeCamera(),
+      scanner: nativeScanner(),
+      clipboard: nativeClipboard(),
     }
   }
   return {
@@ -64,6 +79,9 @@ function pick(): Platform {
     updater: webUpdater(),
     location: webLocation(),
     map: webMaps(),
+    camera: webCamera(),
+    scanner: webScanner(),
+    clipboard: webClipboard(),
   }
 }
 

@@ -10,6 +10,12 @@ import {
   fakeLocation,
   fakeMaps,
   fakeUpdater,
+  fakeCamera,
+  fakeScanner,
+  fakeClipboard,
+  type FakeCamera,
+  type FakeScanner,
+  type FakeClipboard,
   type FakeLauncher,
   type FakeLocation,
   type FakeMaps,
@@ -56,6 +62,9 @@ export interface FakePlatform {
   updater: FakeUpdater
   location: FakeLocation
   map: FakeMaps
+  camera: FakeCamera
+  scanner: FakeScanner
+  clipboard: FakeClipboard
   /** Every call to a phone service and every storage write, in order: "hideSplash", `session.set latitude ""`. */
   log: string[]
 }
@@ -169,6 +178,9 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     updater: fakeUpdater(),
     location: fakeLocation(),
     map: fakeMaps(),
+    camera: fakeCamera(),
+    scanner: fakeScanner(),
+    clipboard: fakeClipboard(),
     log,
   }
   const { log: _log, ...services } = fake

@@ -2,6 +2,9 @@ import type { Launcher } from '@/platform/launcher/types'
 import type { Updater, UpdaterResult } from '@/platform/updater/types'
 import type { Location, PositionResult } from '@/platform/location/types'
 import type { MapPoint, Maps } from '@/platform/map/types'
+import type { Camera, PictureRequest, PictureResult } from '@/platform/camera/types'
+import type { Scanner, ScanResult } from '@/platform/scanner/types'
+import type { Clipboard } from '@/platform/clipboard/types'
 
 export interface FakeLauncher extends Launcher {
   /** The apps (schemes or package names) that count as installed. */
@@ -89,4 +92,63 @@ export function fakeMaps(): FakeMaps {
     },
   }
   return maps
+}
+
+export interface FakeCamera extends Camera {
+  /** Every picture asked for, in order. */
+  requests: PictureRequest[]
+  /** What the next pictures answer; `undefined` never answers (the user is still in the camera). */
+  result: PictureResult | undefined
+}
+
+export function fakeCamera(): FakeCamera {
+  const camera: FakeCamera = {
+    requests: [],
+    result: { kind: 'cancelled' },
+    takePicture(request) {
+      camera.requests.push(request)
+      const result = camera.result
+      return result ? Promise.resolve(result) : new Promise(() => undefined)
+    },
+  }
+  return camera
+}
+
+export interface FakeScanner extends Scanner {
+  /** How many scans were started. */
+  scans: number
+  /** What the next scans answer; `undefined` never answers. */
+  result: ScanResult | undefined
+}
+
+export function fakeScanner(): FakeScanner {
+  const scanner: FakeScanner = {
+    scans: 0,
+    result: { kind: 'cancelled' },
+    scanQr() {
+      scanner.scans += 1
+      const result = scanner.result
+      return result ? Promise.resolve(result) : new Promise(() => undefined)
+    },
+  }
+  return scanner
+}
+
+export interface FakeClipboard extends Clipboard {
+  /** Every text written, in order, whether or not the write worked. */
+  written: string[]
+  /** Whether the next writes work. */
+  works: boolean
+}
+
+export function fakeClipboard(): FakeClipboard {
+  const clipboard: FakeClipboard = {
+    written: [],
+    works: true,
+    writeText(text) {
+      clipboard.written.push(text)
+      return Promise.resolve(clipboard.works)
+    },
+  }
+  return clipboard
 }
