@@ -98,6 +98,7 @@ export const refusals = {
   paymentCodeExpired: { code: 400, msg: '付款码已过期，请顾客刷新二维码' },
   paymentCodeUsed: { code: 409, msg: '该付款码已使用' },
   customerUnknown: { code: 404, msg: '顾客不存在' },
+  billCustomerIsStaff: { code: 400, msg: '只能向顾客收款，该付款码属于门店员工' },
 } as const satisfies Record<string, Refusal>
 
 export type Reason = keyof typeof refusals

@@ -82,6 +82,13 @@ describe('/mall/advertise/list', () => {
     expect(slides.body.records).toHaveLength(12)
   })
 
+  it('should answer no drafts and no published adverts to a query for another status', async () => {
+    await addAdvert({ name: '草稿', status: 0 })
+    await addAdvert({ name: '已发布' })
+    const { body } = await client(t).get('/api/mall/advertise/list', { mallAdvertiseType: 1, mallAdvertiseStatus: 0 })
+    expect(body).toEqual({ code: 0, records: [], total: 0 })
+  })
+
   const badQueries: Array<Record<string, string | number>> = [
     {},
     { mallAdvertiseType: 7 },
@@ -171,11 +178,12 @@ describe('/mall/advertise/addLog', () => {
     expect((await read(api, articles[readingRewardsPerDay].id)).body).toEqual({ code: 0 })
   })
 
-  it('should refuse an unknown, unpublished or start-slide advert and grant nothing', async () => {
+  it('should refuse an unknown, unpublished, start-slide or other-kind advert and grant nothing', async () => {
     const { user, api } = await signedIn()
     const draft = await addAdvert({ status: 0 })
     const slide = await addAdvert({ type: -1 })
-    for (const adId of [draft.id, slide.id, 9999]) {
+    const otherKind = await addAdvert({ type: 4 })
+    for (const adId of [draft.id, slide.id, otherKind.id, 9999]) {
       expect((await read(api, adId)).body).toEqual({ code: 404, msg: '文章不存在或已下架' })
     }
     expect((await read(api, 'abc')).body.code).toBe(400)

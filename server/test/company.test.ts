@@ -268,7 +268,7 @@ describe('/sys/company/{id}/update', () => {
       .insertInto('uploads')
       .values({
         file_path: filePath,
-        folder: 'car/company',
+        folder: filePath.slice(0, filePath.lastIndexOf('/')),
         mime,
         size: 10,
         owner_id: ownerId,
@@ -328,12 +328,14 @@ describe('/sys/company/{id}/update', () => {
     ['a path no upload stored', 'car/company/never-uploaded.png'],
     ['an outside address', 'https://elsewhere.example/gate.png'],
     ['a path that climbs out of the uploads', '../../etc/passwd'],
-    ["another user's upload", 'car/sign/someone-elses.png'],
+    ["another user's upload", 'car/company/someone-elses.png'],
+    ["the staff member's own portrait upload", 'car/portrait/staff-portrait.png'],
     ['a document the staff member owns', 'contract/staff-owned.pdf'],
     ["the operator's app package", 'app/velmora-1.1.0.apk'],
   ])('should refuse %s as a picture and change nothing', async (_case, address) => {
     const other = await addUser(t)
-    await storeUpload('car/sign/someone-elses.png', other.id)
+    await storeUpload('car/company/someone-elses.png', other.id)
+    await storeUpload('car/portrait/staff-portrait.png', staff.user.id)
     await storeUpload('contract/staff-owned.pdf', staff.user.id, 'application/pdf')
     await storeUpload('app/velmora-1.1.0.apk', null, 'application/vnd.android.package-archive')
     const { body } = await staff.api.post(

@@ -229,6 +229,22 @@ describe('/mall/order/add', () => {
     expect(await couponsOf(customer.user)).toBe(1)
   })
 
+  it('should refuse a bill for the staff member charging or any other staff member, and spend nothing', async () => {
+    await t.db
+      .updateTable('users')
+      .set({ coupon_balance: 1 })
+      .where('id', 'in', [staff.user.id, otherStaff.user.id])
+      .execute()
+    const refused = { code: 400, msg: '只能向顾客收款，该付款码属于门店员工' }
+    for (const payer of [staff, otherStaff]) {
+      expect((await charge(staff, { orderSn: serial(), userId: payer.user.id })).body).toEqual(refused)
+      expect(await ordersOf(payer.user)).toEqual([])
+      expect(await couponsOf(payer.user)).toBe(1)
+    }
+    const customers = await t.db.selectFrom('customers').select('user_id').where('company_id', '=', shop.id).execute()
+    expect(customers).toEqual([])
+  })
+
   it('should refuse a serial drawn more than 10 minutes ago or in the future beyond a minute of skew', async () => {
     const customer = await signedIn()
     const now = t.clock.now()

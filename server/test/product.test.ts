@@ -63,6 +63,8 @@ describe('/mall/product/list', () => {
     await addProduct(otherShop.id, { name: '别家的' })
     const { body } = await list({ comId: partsShop.id })
     expect([names(body), body.total]).toEqual([['上架'], 1])
+    // Drafts stay the operator's, whatever status is asked for.
+    expect((await list({ comId: partsShop.id, publishStatus: 0 })).body).toEqual({ code: 0, records: [], total: 0 })
   })
 
   it('should page with a total of all pages', async () => {

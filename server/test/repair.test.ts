@@ -234,6 +234,8 @@ describe('/mall/mallRepair/{id}/update', () => {
     const other = await signedIn()
     const order = await addOrder(customer.user, shopA)
     const othersUpload = await uploadPicture(t, other.token)
+    const ownPortrait = await uploadPicture(t, customer.token, '/car/portrait')
+    const ownSignature = await uploadPicture(t, customer.token, '/car/sign')
     // The order's own contract is the customer's file, but no picture.
     await storeFile(t, order.file, pdfBytes(), 'application/pdf', customer.user.id)
     // On disk but never recorded as an upload.
@@ -249,6 +251,9 @@ describe('/mall/mallRepair/{id}/update', () => {
       [order.id, { id: order.id, sign: '/files/../data/velmora.db' }, notStored],
       [order.id, { id: order.id, sign: 'javascript:alert(1)' }, notStored],
       [order.id, { id: order.id, sign: othersUpload }, notStored],
+      // The customer's own pictures, but uploaded for the other field.
+      [order.id, { id: order.id, sign: ownPortrait }, notStored],
+      [order.id, { id: order.id, signImage: ownSignature }, notStored],
       [order.id, { id: order.id, signImage: `${publicUrl}/files/${order.file}` }, notStored],
       [order.id, { id: order.id }, { code: 400, msg: '请上传签名或本人照片' }],
       [order.id, { id: order.id, sign: '', signImage: '  ' }, { code: 400, msg: '请上传签名或本人照片' }],

@@ -4,7 +4,8 @@ import { crc32, inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverRoot } from '../src/config'
 import type { Database } from '../src/db/schema'
-import { demoAccounts, demoRepairOrders, seed } from '../src/db/seed'
+import { demoAccounts, demoRepairOrders, demoWalkInCustomers, seed } from '../src/db/seed'
+import { unsafeArticleName } from '../src/demo/content'
 import { buildTestApp, client, publicUrl, type TestApp } from './helpers'
 
 let t: TestApp
@@ -122,7 +123,7 @@ function vinCheckDigit(vin: string): string {
 describe('seeding', () => {
   it('should add nothing when run a second time', async () => {
     expect(await tableCounts()).toEqual(countsAfterFirstSeed)
-    expect(countsAfterFirstSeed.users).toBe(3)
+    expect(countsAfterFirstSeed.users).toBe(3 + demoWalkInCustomers.length)
   })
 
   it('should store every file under a name without &, # or spaces, recorded as an upload that exists', async () => {
@@ -135,15 +136,17 @@ describe('seeding', () => {
 })
 
 describe('demo accounts', () => {
-  it('should sign in the three accounts with the demo password', async () => {
-    const users = await t.db.selectFrom('users').select('phone').execute()
-    expect(users.map((u) => u.phone).sort()).toEqual(Object.values(demoAccounts).sort())
+  it('should let only the three demo accounts sign in with the demo password', async () => {
+    const users = await t.db.selectFrom('users').select(['phone', 'password_hash']).execute()
+    const withPassword = users.filter((u) => u.password_hash !== null).map((u) => u.phone)
+    expect(withPassword.sort()).toEqual(Object.values(demoAccounts).sort())
   })
 
-  it('should give the first customer a car, points above 250 and a coupon, the second no car, the staff member a shop with audit 1 and roomNum 2', async () => {
+  it('should give the first customer a car, two coupons and points for two more, the second no car, the staff member a shop with audit 1 and roomNum 2', async () => {
     const withCar = await profileOf(demoAccounts.customerWithCar)
-    expect(withCar).toMatchObject({ roles: ['customer'], company: null, myCoupon: 1 })
-    expect(withCar.myInte).toBeGreaterThan(250)
+    expect(withCar).toMatchObject({ roles: ['customer'], company: null, myCoupon: 2 })
+    // Two journeys each spend a coupon at the counter, another exchanges two: 200 points and some to spare.
+    expect(withCar.myInte).toBeGreaterThanOrEqual(300)
     expect(withCar.car.vin).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/)
     expect(withCar.car.vin[8]).toBe(vinCheckDigit(withCar.car.vin))
     expect(withCar.car.plate).not.toBe('')
@@ -227,7 +230,8 @@ describe('demo shops', () => {
   it('should put the published car parts at shop 1 and a few products at other shops', async () => {
     const products = await t.db.selectFrom('products').selectAll().execute()
     const partsOfShop1 = products.filter((p) => p.com_id === 1 && p.publish_status === 1)
-    expect(partsOfShop1.length).toBeGreaterThanOrEqual(4)
+    // More than the discover feed's first page of 4.
+    expect(partsOfShop1.length).toBeGreaterThan(4)
     for (const product of partsOfShop1) {
       expect(product.price_cents).toBeGreaterThan(0)
       expect(product.unit).not.toBe('')
@@ -238,13 +242,15 @@ describe('demo shops', () => {
 })
 
 describe('demo content', () => {
-  it('should publish start slides, banners and at least three HTML articles with a served picture in each news channel', async () => {
+  it('should publish two start slides, two banners and over a page of HTML articles with a served picture in each news channel', async () => {
     const adverts = await t.db.selectFrom('adverts').selectAll().where('status', '=', 1).execute()
-    expect(adverts.some((a) => a.type === -1)).toBe(true)
-    expect(adverts.some((a) => a.type === 0)).toBe(true)
+    expect(adverts.filter((a) => a.type === -1)).toHaveLength(2)
+    expect(adverts.filter((a) => a.type === 0)).toHaveLength(2)
+    // The feed pages news by 5; 维修知识 holds more than two pages.
+    expect(adverts.filter((a) => a.type === 2).length).toBeGreaterThan(10)
     for (const channel of [1, 2, 3]) {
       const articles = adverts.filter((a) => a.type === channel)
-      expect(articles.length).toBeGreaterThanOrEqual(3)
+      expect(articles.length).toBeGreaterThan(5)
       for (const article of articles) {
         expect(article.note).toMatch(/<p style="[^"]+">/)
         const src = /<img src="([^"]+)"/.exec(article.note)![1]
@@ -252,6 +258,23 @@ describe('demo content', () => {
         expect((await t.app.inject({ method: 'GET', url: src.slice(publicUrl.length) })).statusCode).toBe(200)
       }
     }
+  })
+
+  it('should publish, on the first page of a news channel, an article whose markup tries to run script', async () => {
+    const { body } = await client(t).get('/api/mall/advertise/list', {
+      mallAdvertiseType: 3,
+      mallAdvertiseStatus: 1,
+      page: 1,
+      limit: 5,
+      sort: '+createDate',
+    })
+    const article = body.records.find((r: { mallAdvertiseName: string }) => r.mallAdvertiseName === unsafeArticleName)
+    expect(article.note).toContain('<script>')
+    expect(article.note).toMatch(/<img [^>]*onerror="/)
+    expect(article.note).toContain('href="javascript:')
+    // Besides, a picture that loads, paragraphs and inline styles, as every article has.
+    expect(article.note).toContain(`<img src="${article.pic}"`)
+    expect(article.note).toMatch(/<p style="[^"]+">/)
   })
 
   it("should answer app/package.json's version for both platforms, and the notice text of status 2", async () => {
@@ -273,6 +296,22 @@ describe('demo history at the staff member’s shop', () => {
     const customers = await t.db.selectFrom('customers').selectAll().where('company_id', '=', 1).execute()
     expect(customers.map((c) => c.user_id)).toEqual(expect.arrayContaining([customer.id, other.id]))
     expect(customers.length).toBeGreaterThan(5)
+    // A shop's customers are the users with a bill or a visit there.
+    for (const { user_id } of customers) {
+      const bill = await t.db
+        .selectFrom('orders')
+        .select('id')
+        .where('company_id', '=', 1)
+        .where('user_id', '=', user_id!)
+        .executeTakeFirst()
+      const visit = await t.db
+        .selectFrom('appointments')
+        .select('id')
+        .where('company_id', '=', 1)
+        .where('user_id', '=', user_id!)
+        .executeTakeFirst()
+      expect(bill ?? visit).toBeDefined()
+    }
 
     const orders = await t.db.selectFrom('orders').selectAll().where('company_id', '=', 1).execute()
     expect(orders.filter((o) => o.user_id === customer.id).length).toBeGreaterThan(0)

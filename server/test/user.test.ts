@@ -106,16 +106,21 @@ describe('profile updates', () => {
     expect(row.every((r) => r.code_in === null)).toBe(true)
   })
 
-  it('should accept as portrait only a file this server stored for the user', async () => {
+  it('should accept as portrait only a picture the user uploaded as a portrait', async () => {
     const { user, api } = await signedIn()
     const other = await addUser(t)
     await storeUpload('car/portrait/mine.png', user.id)
     await storeUpload('car/portrait/theirs.png', other.id)
+    await storeUpload('car/sign/my-signature.png', user.id)
+    await storeUpload('advert/banner.png', null)
     const update = (portrait: string) => api.post('/api/sys/user/my/update', { id: user.id, portrait })
 
     expect((await update('https://evil.example/x.png')).body.code).toBe(400)
     expect((await update(`${publicUrl}/files/car/portrait/never-stored.png`)).body.code).toBe(400)
     expect((await update(`${publicUrl}/files/car/portrait/theirs.png`)).body.code).toBe(400)
+    // The user's own pictures of other folders, and the operator's, are no portraits.
+    expect((await update(`${publicUrl}/files/car/sign/my-signature.png`)).body.code).toBe(400)
+    expect((await update(`${publicUrl}/files/advert/banner.png`)).body.code).toBe(400)
     expect((await update(`${publicUrl}/files/../data/velmora.db`)).body.code).toBe(400)
     expect((await update(`${publicUrl}/files/car/portrait/mine.png?imageView2/1/w/80/h/80`)).body.code).toBe(0)
 

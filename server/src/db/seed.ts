@@ -41,6 +41,18 @@ export const demoRepairOrders = {
 
 export const demoCar = { vin: 'LSVAU218XN2183294', plate: '浙A12345' } as const
 
+/**
+ * More customers of the staff member's shop, each with one maintenance visit there. They have no
+ * password (SMS sign-in only), so only the three demo accounts sign in with the demo password.
+ */
+export const demoWalkInCustomers = [
+  { realname: '赵磊', phone: '13512340001' },
+  { realname: '孙丽', phone: '13512340002' },
+  { realname: '周强', phone: '13512340003' },
+  { realname: '吴芳', phone: '13512340004' },
+  { realname: '郑浩', phone: '13512340005' },
+] as const
+
 /** The app's own version (app/package.json), so the seeded version check never announces an update. */
 export function appPackageVersion(): string {
   try {
@@ -54,6 +66,9 @@ export function appPackageVersion(): string {
 }
 
 const day = 24 * 60 * 60 * 1000
+
+/** The day of a walk-in customer's one maintenance visit. */
+const walkInVisitDaysAgo = (index: number) => 35 - index * 5
 
 /** Demo data for `npm start`: one transaction, and running it again changes nothing. */
 export async function seed(db: Db, config: Config, now: number = Date.now()): Promise<void> {
@@ -121,8 +136,9 @@ class DemoData {
       .values({ user_id: withCar.id, ...demoCar, created_at: this.ago(50) })
       .execute()
 
+    // Two coupons (two charges at the counter each spend one) and points for exchanging a few more.
     await this.ledger(withCar, [
-      { kind: 'inte', note: '新会员活动赠送积分', change: 300, daysAgo: 45 },
+      { kind: 'inte', note: '新会员活动赠送积分', change: 500, daysAgo: 45 },
       ...[28, 26, 21, 15, 9, 6, 3, 1].map((d) => ({
         kind: 'inte' as const,
         note: '每日登录奖励',
@@ -133,6 +149,8 @@ class DemoData {
       { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 20 },
       { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 20 },
       { kind: 'coupon', note: `${staffShop.company_name}消费抵扣`, change: -1, daysAgo: 12 },
+      { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 10 },
+      { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 10 },
       { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 5 },
       { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 5 },
     ])
@@ -141,9 +159,10 @@ class DemoData {
       [4, 2, 1].map((d) => ({ kind: 'inte', note: '每日登录奖励', change: 10, daysAgo: d })),
     )
 
-    await this.customers(staffShop.id, [withCar, withoutCar])
+    const walkIns = await this.walkIns()
+    await this.customers(staffShop.id, [withCar, withoutCar], walkIns)
     await this.orders(staffShop.id, staffShop.company_name, withCar, withoutCar)
-    await this.appointments(staffShop.id, staffShop.company_name, withCar, withoutCar)
+    await this.appointments(staffShop.id, staffShop.company_name, withCar, withoutCar, walkIns)
     await this.repairOrders(staffShop.id, staffShop.company_name, withCar)
   }
 
@@ -253,6 +272,17 @@ class DemoData {
     return { ...user, portrait }
   }
 
+  private async walkIns(): Promise<User[]> {
+    const users: User[] = []
+    for (const [index, customer] of demoWalkInCustomers.entries()) {
+      const user = await createUser(this.db, customer, this.ago(60))
+      const portrait = await this.png(`customer-${customer.phone}`, personPicture(20 + index * 60), user.id)
+      await this.db.updateTable('users').set({ portrait }).where('id', '=', user.id).execute()
+      users.push({ ...user, portrait })
+    }
+    return users
+  }
+
   /** Writes the history and sets the balances to its sums, so the two always agree. */
   private async ledger(user: User, entries: LedgerEntry[]): Promise<void> {
     const sorted = [...entries].sort((a, b) => b.daysAgo - a.daysAgo)
@@ -292,40 +322,25 @@ class DemoData {
     }
   }
 
-  private async customers(shopId: number, users: User[]): Promise<void> {
-    const walkIns = [
-      ['赵磊', '13512340001'],
-      ['孙丽', '13512340002'],
-      ['周强', '13512340003'],
-      ['吴芳', '13512340004'],
-      ['郑浩', '13512340005'],
+  /** The shop's customers, in the order they first came: each has a bill or a visit there. */
+  private async customers(shopId: number, users: User[], walkIns: User[]): Promise<void> {
+    const firstVisits = [
+      ...users.map((user) => ({ user, daysAgo: 40 })),
+      ...walkIns.map((user, index) => ({ user, daysAgo: walkInVisitDaysAgo(index) })),
     ]
-    for (const user of users) {
-      await this.db
-        .insertInto('customers')
-        .values({
+    await this.db
+      .insertInto('customers')
+      .values(
+        firstVisits.map(({ user, daysAgo }) => ({
           company_id: shopId,
           user_id: user.id,
           name: user.realname,
           mobile: user.phone,
           portrait: user.portrait,
-          created_at: this.ago(40),
-        })
-        .execute()
-    }
-    for (const [index, [name, mobile]] of walkIns.entries()) {
-      await this.db
-        .insertInto('customers')
-        .values({
-          company_id: shopId,
-          user_id: null,
-          name,
-          mobile,
-          portrait: await this.png(`customer-${mobile}`, personPicture(20 + index * 60)),
-          created_at: this.ago(35 - index * 5),
-        })
-        .execute()
-    }
+          created_at: this.ago(daysAgo),
+        })),
+      )
+      .execute()
   }
 
   private async orders(shopId: number, shopName: string, withCar: User, withoutCar: User): Promise<void> {
@@ -359,7 +374,13 @@ class DemoData {
       .execute()
   }
 
-  private async appointments(shopId: number, shopName: string, withCar: User, withoutCar: User): Promise<void> {
+  private async appointments(
+    shopId: number,
+    shopName: string,
+    withCar: User,
+    withoutCar: User,
+    walkIns: User[],
+  ): Promise<void> {
     const visits = [
       { user: withCar, type: '1' as const, days: 2, hour: 10 },
       { user: withCar, type: '1' as const, days: -10, hour: 9 },
@@ -369,6 +390,12 @@ class DemoData {
       { user: withCar, type: '0' as const, days: -30, hour: 9 },
       { user: withoutCar, type: '1' as const, days: 1, hour: 14 },
       { user: withoutCar, type: '0' as const, days: -8, hour: 11 },
+      ...walkIns.map((user, index) => ({
+        user,
+        type: '0' as const,
+        days: -walkInVisitDaysAgo(index),
+        hour: 9 + index,
+      })),
     ]
     await this.db
       .insertInto('appointments')

@@ -376,12 +376,33 @@ export interface DemoAdvert {
   /** Printed on the picture (Latin). */
   label: string
   paragraphs: string[]
+  /** The whole HTML instead of the paragraphs, given the picture's address. */
+  html?: (pictureUrl: string) => string
+}
+
+const paragraphStyle = 'text-indent:2em;line-height:1.8;margin:0 0 12px'
+const sourceLine = '<p style="color:#999999;font-size:12px;text-align:right">来源：Velmora 资讯</p>'
+
+/**
+ * An article carrying what an article must never do in the app: a script, an event handler on a picture
+ * that fails to load, and a `javascript:` link, each of which would set `window.__pwned`. The app shows
+ * its text and pictures only.
+ */
+export const unsafeArticleName = '安全测试文章'
+function unsafeArticleHtml(pictureUrl: string): string {
+  return [
+    `<p style="${paragraphStyle}">这篇文章用于检查文章页面的安全处理：正文中的脚本、图片事件和脚本链接都不会在应用中运行，页面只显示文字和图片。</p>`,
+    `<p style="text-align:center"><img src="${pictureUrl}" alt="${unsafeArticleName}" style="max-width:100%;border-radius:6px"></p>`,
+    '<script>window.__pwned = true</script>',
+    `<p style="${paragraphStyle}"><img src="/files/demo/missing-picture.png" alt="" onerror="window.__pwned = true">看到这段文字，说明正文已正常显示。</p>`,
+    `<p style="${paragraphStyle}"><a href="javascript:window.__pwned = true">点击这里查看详情</a></p>`,
+    sourceLine,
+  ].join('')
 }
 
 export const demoAdverts: DemoAdvert[] = [
   { type: -1, name: '欢迎使用 Velmora', label: 'WELCOME', paragraphs: [] },
   { type: -1, name: '附近的维修厂，一查便知', label: 'FIND A SHOP', paragraphs: [] },
-  { type: -1, name: '维修合同，手机签名', label: 'SIGN AND GO', paragraphs: [] },
   {
     type: 0,
     name: '春季保养季：到店保养享好礼',
@@ -400,15 +421,6 @@ export const demoAdverts: DemoAdvert[] = [
       '每天首次打开 Velmora 可获得积分，阅读文章也能获得积分，每 100 积分可兑换一张抵扣券。',
       '在标有“可抵扣”的门店结账时出示“抵扣码”，每单可抵扣账单金额的 10%，最高 50 元，每次使用一张抵扣券。',
       '抵扣券使用记录可在“我的-我的抵扣券”中查看。',
-    ],
-  },
-  {
-    type: 0,
-    name: '在线预约保养，到店不排队',
-    label: 'BOOK ONLINE',
-    paragraphs: [
-      '标有“可预约”的门店支持在线预约保养，选好日期和时段，到店即可直接进入工位。',
-      '每个时段的名额有限，约满后请选择其他时段。预约记录可在“我的-我的预约”中查看。',
     ],
   },
   {
@@ -511,6 +523,73 @@ export const demoAdverts: DemoAdvert[] = [
     ],
   },
   {
+    type: 2,
+    name: '冬季用车：电瓶保养小常识',
+    label: 'TIPS',
+    paragraphs: [
+      '气温降低时电瓶的放电能力会明显下降，冬季是电瓶故障的高发期。',
+      '长时间停放的车辆，建议每周启动一次并行驶二十分钟以上；熄火前关闭大灯、空调等用电设备，可以减轻下次启动时的负担。',
+      '电瓶一般使用三到四年，启动无力、灯光变暗时请到门店检测。',
+    ],
+  },
+  {
+    type: 2,
+    name: '雨天行车前，检查雨刮与灯光',
+    label: 'TIPS',
+    paragraphs: [
+      '雨天视线差、路面湿滑，出发前花两分钟检查雨刮和灯光，能让行车更安全。',
+      '雨刮刮拭后留下水痕或发出异响，说明胶条已经老化；灯光要逐一检查近光、远光、转向灯和雾灯是否正常。',
+    ],
+  },
+  {
+    type: 2,
+    name: '冷却液多久换一次',
+    label: 'TIPS',
+    paragraphs: [
+      '冷却液不仅防冻，还能防锈、防开锅，长期不换会腐蚀水箱和水泵。',
+      '多数车型建议每两年或 40000 公里更换一次。平时可以在冷车时查看膨胀水壶，液面应在最高与最低刻度之间。',
+      '不同颜色、不同配方的冷却液不要混加，补充时最好使用同一型号。',
+    ],
+  },
+  {
+    type: 2,
+    name: '变速箱油需要更换吗',
+    label: 'TIPS',
+    paragraphs: [
+      '不少车主以为变速箱油终身免换，其实变速箱油同样会老化，影响换挡平顺性。',
+      '自动变速箱一般建议每 60000 公里左右检查或更换一次，具体以车辆保养手册为准。换挡顿挫、异响时应尽早检测。',
+    ],
+  },
+  {
+    type: 2,
+    name: '火花塞的更换周期',
+    label: 'TIPS',
+    paragraphs: [
+      '火花塞负责点燃混合气，老化后会出现启动困难、怠速抖动和油耗升高。',
+      '普通镍合金火花塞约 20000 公里更换，铂金和铱金火花塞可达 60000 公里以上。更换时建议整组同时更换。',
+    ],
+  },
+  {
+    type: 2,
+    name: '长途出行前的十项检查',
+    label: 'TIPS',
+    paragraphs: [
+      '节假日长途出行前，建议对车辆做一次全面检查，避免途中抛锚。',
+      '重点检查轮胎气压与备胎、机油与冷却液液位、刹车、灯光、雨刮、电瓶、空调，以及随车的三角警示牌和灭火器。',
+      'Velmora 合作门店提供免费的出行前检测，可在应用内预约。',
+    ],
+  },
+  {
+    type: 2,
+    name: '仪表盘故障灯怎么看',
+    label: 'TIPS',
+    paragraphs: [
+      '仪表盘上的故障灯按颜色分为三类：红色表示需要立即停车检查，黄色表示需要尽快检修，绿色和蓝色只是工作提示。',
+      '机油压力灯、水温灯、刹车系统灯亮起时，请立即在安全的地方停车，不要继续行驶。',
+    ],
+  },
+  { type: 3, name: unsafeArticleName, label: 'SAFETY TEST', paragraphs: [], html: unsafeArticleHtml },
+  {
     type: 3,
     name: '新能源汽车售后市场持续扩大',
     label: 'INDUSTRY',
@@ -538,6 +617,34 @@ export const demoAdverts: DemoAdvert[] = [
       '电子合同便于保存和查询，出现纠纷时也有据可查。Velmora 合作门店已全面支持在线签署维修合同。',
     ],
   },
+  {
+    type: 3,
+    name: '二手车检测标准进一步统一',
+    label: 'INDUSTRY',
+    paragraphs: [
+      '二手车交易量逐年增长，车况检测成为买卖双方最关心的问题。',
+      '行业正在推动统一的检测项目和报告格式，覆盖车身、底盘、发动机和电气系统，让检测结果更易读、更可比。',
+    ],
+  },
+  {
+    type: 3,
+    name: '维修配件追溯体系逐步建立',
+    label: 'INDUSTRY',
+    paragraphs: [
+      '配件来源不明、以次充好是维修纠纷的主要原因之一。',
+      '多家配件企业开始为产品赋予唯一编码，车主扫码即可查看配件的生产批次和流通记录，维修企业也能据此管理库存。',
+    ],
+  },
+  {
+    type: 3,
+    name: '智能诊断设备走进社区维修店',
+    label: 'INDUSTRY',
+    paragraphs: [
+      '过去只有大型维修企业才配备的电脑诊断设备，正在逐步走进社区维修店。',
+      '借助诊断设备，技师可以快速读取故障码和实时数据，缩短查找故障的时间，也让维修报价更有依据。',
+      '业内人士表示，设备之外，技师的培训同样重要。',
+    ],
+  },
 ]
 
 const channelHue: Record<number, number> = { 1: 210, 2: 140, 3: 30 }
@@ -548,13 +655,11 @@ export function advertHue(advert: DemoAdvert, index: number): number {
 
 /** An article's HTML: its paragraphs with its picture after the first one. */
 export function articleHtml(advert: DemoAdvert, pictureUrl: string): string {
-  const paragraphs = advert.paragraphs.map(
-    (text) => `<p style="text-indent:2em;line-height:1.8;margin:0 0 12px">${text}</p>`,
-  )
+  if (advert.html) return advert.html(pictureUrl)
+  const paragraphs = advert.paragraphs.map((text) => `<p style="${paragraphStyle}">${text}</p>`)
   if (paragraphs.length === 0) return ''
   const picture = `<p style="text-align:center"><img src="${pictureUrl}" alt="${advert.name}" style="max-width:100%;border-radius:6px"></p>`
-  const source = '<p style="color:#999999;font-size:12px;text-align:right">来源：Velmora 资讯</p>'
-  return [paragraphs[0], picture, ...paragraphs.slice(1), source].join('')
+  return [paragraphs[0], picture, ...paragraphs.slice(1), sourceLine].join('')
 }
 
 /** The text behind the sign-in screen's link "隐私政策和服务协议" (showInfo status 2). */

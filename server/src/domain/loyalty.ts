@@ -3,6 +3,7 @@ import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { BalanceChange, BalanceKind } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { zonedParts } from '../time'
+import { articleTypes } from './adverts'
 
 // Points come from the first sign-in of the day and from reading articles; 100 points buy one coupon.
 // Every change of a balance writes its history entry in the same immediate transaction.
@@ -92,7 +93,7 @@ export async function rewardReading(
       .select('id')
       .where('id', '=', advertId)
       .where('status', '=', 1)
-      .where('type', '>=', 0)
+      .where('type', 'in', articleTypes)
       .executeTakeFirst()
     if (!advert) return fail('advertUnknown')
     const reads = trx.selectFrom('advert_reads').where('user_id', '=', userId)

@@ -31,7 +31,7 @@ export function serialTime(orderSn: string): number | null {
 
 export interface BillRequest {
   orderSn: string
-  /** The customer, from the payment code. */
+  /** The customer, from the payment code; never a staff member. */
   userId: number
   /** The shop charging; the caller checked that the staff member works there. */
   companyId: number
@@ -73,10 +73,12 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
       .executeTakeFirstOrThrow()
     const customer = await trx
       .selectFrom('users')
-      .select(['id', 'realname', 'phone', 'coupon_balance'])
+      .select(['id', 'realname', 'phone', 'coupon_balance', 'company_id'])
       .where('id', '=', request.userId)
       .executeTakeFirst()
     if (!customer) return fail('customerUnknown')
+    // Bills are a customer's: a staff member (the one charging included) has no payment code to pay with.
+    if (customer.company_id !== null) return fail('billCustomerIsStaff')
 
     const deduction = couponDeduction(totalCents)
     // A bill under 5 fen would take nothing off, so it spends no coupon either.

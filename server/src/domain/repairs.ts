@@ -53,8 +53,8 @@ export interface RepairChanges {
 
 /**
  * Attaches the customer's signature and/or photo to their own repair order. Either may come first and
- * either may be replaced (a second photo replaces the first); each must be a file this server stored for
- * the customer.
+ * either may be replaced (a second photo replaces the first); each must be a picture the customer
+ * uploaded for it (the signature into car/sign, the photo into car/portrait, as the app sends them).
  */
 export async function updateRepairOrder(
   db: Db,
@@ -73,12 +73,18 @@ export async function updateRepairOrder(
 
   const update: RepairOrderUpdate = {}
   if (sign) {
-    const path = await storedUpload(db, publicUrl, sign, customer.id, order.sign)
+    const path = await storedUpload(db, publicUrl, sign, { ownerId: customer.id, folder: 'car/sign' }, order.sign)
     if (path === null) return fail('fileNotStored')
     update.sign = path
   }
   if (signImage) {
-    const path = await storedUpload(db, publicUrl, signImage, customer.id, order.sign_image)
+    const path = await storedUpload(
+      db,
+      publicUrl,
+      signImage,
+      { ownerId: customer.id, folder: 'car/portrait' },
+      order.sign_image,
+    )
     if (path === null) return fail('fileNotStored')
     update.sign_image = path
   }

@@ -133,8 +133,8 @@ const pictureColumns = {
 const pictureFields = ['imageDamen', 'imageChejian', 'imageXiuxi'] as const
 
 /**
- * A staff member's changes to the own shop: the three pictures (files this server stored for that
- * staff member) and the position. `audit` and every other column belong to the operator.
+ * A staff member's changes to the own shop: the three pictures (shop pictures that staff member
+ * uploaded) and the position. `audit` and every other column belong to the operator.
  */
 export async function updateShop(
   db: Db,
@@ -152,7 +152,13 @@ export async function updateShop(
       const address = changes[field]?.trim()
       if (!address) continue
       const column = pictureColumns[field]
-      const path = await storedUpload(trx, publicUrl, address, staff.id, shop[column])
+      const path = await storedUpload(
+        trx,
+        publicUrl,
+        address,
+        { ownerId: staff.id, folder: 'car/company' },
+        shop[column],
+      )
       if (path === null) return fail('fileNotStored')
       update[column] = path
     }

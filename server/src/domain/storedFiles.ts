@@ -2,17 +2,23 @@ import type { Db } from '../db'
 import { fileUrl, storedPathOf } from '../files'
 import { pictureMimes } from './uploads'
 
+/** Who a picture field takes uploads from, and from which upload folder (`car/portrait`, …). */
+export interface PictureSource {
+  ownerId: number
+  folder: 'car/portrait' | 'car/company' | 'car/sign'
+}
+
 /**
- * The stored path behind a picture address the app sends back, or null when it is not a picture (PNG or
- * JPEG) this server stored for `ownerId` (or for nobody in particular, as operator files are): the
- * contracts and app packages the server also keeps are no pictures. The picture already in place
+ * The stored path behind a picture address the app sends back, or null unless it is a picture (PNG or
+ * JPEG) uploaded into the field's own folder by `ownerId` (or by nobody in particular): the contracts,
+ * app packages and other pictures the server keeps cannot be named. The picture already in place
  * (`current`) is accepted as it is, in any of the forms the app may hold it in.
  */
 export async function storedUpload(
   db: Db,
   publicUrl: string,
   address: string,
-  ownerId: number,
+  source: PictureSource,
   current: string,
 ): Promise<string | null> {
   if (address === current || address === fileUrl(publicUrl, current)) return current
@@ -23,7 +29,8 @@ export async function storedUpload(
     .selectFrom('uploads')
     .select('owner_id')
     .where('file_path', '=', path)
+    .where('folder', '=', source.folder)
     .where('mime', 'in', pictureMimes)
     .executeTakeFirst()
-  return upload && (upload.owner_id === null || upload.owner_id === ownerId) ? path : null
+  return upload && (upload.owner_id === null || upload.owner_id === source.ownerId) ? path : null
 }

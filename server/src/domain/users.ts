@@ -41,7 +41,7 @@ export interface ProfileChanges {
 /**
  * Applies the fields a user may change on their own profile. Server-owned fields (pstatus, codeOut,
  * balances) are not accepted here at all. codeIn is set once, only to another user's existing code;
- * sending the code already stored again is accepted. The portrait must be a file this server stored.
+ * sending the code already stored again is accepted. The portrait must be a picture the user uploaded as a portrait.
  */
 export async function updateProfile(
   db: Db,
@@ -55,7 +55,13 @@ export async function updateProfile(
 
     const portrait = changes.portrait?.trim()
     if (portrait) {
-      const path = await storedUpload(trx, publicUrl, portrait, userId, user.portrait)
+      const path = await storedUpload(
+        trx,
+        publicUrl,
+        portrait,
+        { ownerId: userId, folder: 'car/portrait' },
+        user.portrait,
+      )
       if (path === null) return fail('fileNotStored')
       if (path !== user.portrait) update.portrait = path
     }

@@ -39,7 +39,8 @@ export default async function advertiseRoutes(app: FastifyInstance) {
             },
             mallAdvertiseStatus: {
               type: 'integer',
-              description: 'the app asks for 1; only published adverts are listed',
+              description:
+                '1 published (what the app asks for); only published adverts are listed, so any other value finds none',
             },
           },
         },
@@ -47,6 +48,10 @@ export default async function advertiseRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
+      // Only published adverts are ever listed, so asking for any other status finds none.
+      if (req.query.mallAdvertiseStatus !== undefined && req.query.mallAdvertiseStatus !== 1) {
+        return { code: 0, records: [], total: 0 }
+      }
       const { rows, total } = await listPublishedAdverts(app.db, req.query.mallAdvertiseType, pageRequest(req.query))
       return { code: 0, records: rows.map(app.wire.advert), total }
     },

@@ -26,13 +26,20 @@ export default async function productRoutes(app: FastifyInstance) {
           properties: {
             ...pagingProperties,
             comId: { ...id, description: 'the shop whose products are listed' },
-            publishStatus: { type: 'integer', description: 'the app asks for 1; only published products are listed' },
+            publishStatus: {
+              type: 'integer',
+              description: '1 published (what the app asks for); any other value finds none',
+            },
           },
         },
         response: { 200: pageAnswer(productRecord) },
       },
     },
     async (req) => {
+      // Only published products are ever listed, so asking for any other status finds none.
+      if (req.query.publishStatus !== undefined && req.query.publishStatus !== 1) {
+        return { code: 0, records: [], total: 0 }
+      }
       const { rows, total } = await listProducts(app.db, req.query.comId, pageSlice(req.query))
       return { code: 0, records: rows.map(app.wire.product), total }
     },
