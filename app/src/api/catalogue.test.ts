@@ -209,13 +209,13 @@ const calls: Call[] = [
     method: 'POST',
     path: '/sys/company/3/update',
     body: [
-      ['id', '3'],
       ['imageDamen', '/d'],
-      ['imageChejian', '/c'],
       ['imageXiuxi', '/x'],
+      ['imageChejian', '/c'],
       ['lat', '30.1'],
       ['lng', '120.2'],
       ['audit', '1'],
+      ['id', '3'],
     ],
   },
   {

@@ -27,20 +27,21 @@ export function listCompanies(query: CompanyListQuery) {
 }
 
 export interface CompanyFields {
-  id: Id
   imageDamen: string
-  imageChejian: string
   imageXiuxi: string
+  imageChejian: string
   lat: Coordinate
   lng: Coordinate
   /** The shop's current value, unchanged; always sent. */
   audit: number
+  id: Id
 }
 
-export function updateCompany({ id, imageDamen, imageChejian, imageXiuxi, lat, lng, audit }: CompanyFields) {
+// The profile screen's shop record, in its order.
+export function updateCompany({ imageDamen, imageXiuxi, imageChejian, lat, lng, audit, id }: CompanyFields) {
   return request({
     method: 'post',
     url: `/sys/company/${segment(id)}/update`,
-    data: { id, imageDamen, imageChejian, imageXiuxi, lat, lng, audit },
+    data: { imageDamen, imageXiuxi, imageChejian, lat, lng, audit, id },
   })
 }
