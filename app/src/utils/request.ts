@@ -8,12 +8,12 @@ import { h } from 'vue'
 import { Icon } from 'vant'
 import 'vant/es/icon/style'
 import { config } from '@/config'
-import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import type { ResponseEnvelope } from '@/api/types'
 import { getToken } from './auth'
 import { confirm } from './dialogs'
 import { encodeFields } from './urlEncoding'
+import { signOut } from './signOut'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -65,25 +65,6 @@ async function resendWithFreshToken(first: InternalAxiosRequestConfig): Promise<
 }
 
 const SIGN_OUT_MESSAGE = '你已被登出，可以取消继续留在该页面，或者重新登录'
-
-async function signOut(): Promise<void> {
-  const user = useUserStore()
-  try {
-    await user.LogOut()
-  } catch (error) {
-    // The backend ends the tokens by their lifetime; the user must not stay stuck in a dead session.
-    console.error(error)
-    user.ClearSession()
-  }
-  const { storage, lifecycle } = platform()
-  storage.session.set('is_login', 'false')
-  storage.local.remove('username')
-  try {
-    await storage.credential.remove('password')
-  } finally {
-    lifecycle.reload()
-  }
-}
 
 async function offerFreshSignIn(): Promise<void> {
   const confirmed = await confirm({

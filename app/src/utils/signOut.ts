@@ -1,0 +1,43 @@
+import { platform } from '@/platform'
+import { useUserStore } from '@/store/user'
+
+/** How long a sign-out waits for the backend to revoke the token before it goes on without it. */
+export const REVOKE_LIMIT_MS = 3000
+
+function revokeInTime(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no revocation within ${REVOKE_LIMIT_MS} ms`)), REVOKE_LIMIT_MS)
+  })
+  return Promise.race([useUserStore().LogOut(), limit]).finally(() => clearTimeout(timer))
+}
+
+async function run(): Promise<void> {
+  try {
+    await revokeInTime()
+  } catch (error) {
+    // The backend ends the tokens by their lifetime; the user must not stay stuck in a dead session.
+    console.error(error)
+    useUserStore().ClearSession()
+  }
+  const { storage, lifecycle } = platform()
+  storage.session.set('is_login', 'false')
+  storage.local.remove('username')
+  try {
+    await storage.credential.remove('password')
+  } finally {
+    lifecycle.reload()
+  }
+}
+
+let running: Promise<void> | undefined
+
+/**
+ * Ends the session on this phone: revokes the token, clears it, forgets the remembered credentials
+ * and reloads the app page, which the guard turns into the sign-in screen. A second call while one
+ * runs joins it.
+ */
+export function signOut(): Promise<void> {
+  running ??= run().finally(() => (running = undefined))
+  return running
+}
