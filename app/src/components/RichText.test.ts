@@ -2,6 +2,7 @@
 // The happy-dom test page parses HTML too loosely for the sanitizer; jsdom parses it as a browser does.
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { installFakePlatform } from '../../test/fakes'
 import RichText from './RichText.vue'
 
 const render = (html: string) => mount(RichText, { props: { html } }).element.innerHTML
@@ -27,5 +28,45 @@ describe('RichText', () => {
 
   it('should show nothing for an absent text', () => {
     expect(mount(RichText, { props: { html: null } }).text()).toBe('')
+  })
+})
+
+describe('a tapped link', () => {
+  /** Taps the first element matching `selector`; tells whether the web view was kept from following it. */
+  function tap(html: string, selector: string) {
+    const fake = installFakePlatform()
+    const wrapper = mount(RichText, { props: { html }, attachTo: document.body })
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    wrapper.find(selector).element.dispatchEvent(click)
+    wrapper.unmount()
+    return { kept: click.defaultPrevented, opened: fake.launcher.opened }
+  }
+
+  it.each([
+    ['https', '<a href="https://example.com/a?b=1">l</a>', 'https://example.com/a?b=1'],
+    ['http', '<a href="http://example.com">l</a>', 'http://example.com/'],
+  ])('should open an %s address outside the app', (_scheme, html, address) => {
+    expect(tap(html, 'a')).toEqual({ kept: true, opened: [address] })
+  })
+
+  it('should open the link of a picture inside it', () => {
+    expect(tap('<a href="https://example.com/p"><img src="a.png"></a>', 'img')).toEqual({
+      kept: true,
+      opened: ['https://example.com/p'],
+    })
+  })
+
+  it.each([
+    ['a phone number', 'tel:10086'],
+    ['a mail address', 'mailto:a@example.com'],
+    ['a relative address', '/find'],
+    ['a fragment', '#top'],
+    ['an address of another app', 'velmoracar://open'],
+  ])('should neither follow nor open %s', (_kind, href) => {
+    expect(tap(`<a href="${href}">l</a>`, 'a')).toEqual({ kept: true, opened: [] })
+  })
+
+  it('should leave a tap beside the links alone', () => {
+    expect(tap('<p>text <a href="https://example.com">l</a></p>', 'p')).toEqual({ kept: false, opened: [] })
   })
 })
