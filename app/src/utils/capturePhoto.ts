@@ -1,7 +1,70 @@
+import { platform } from '@/platform'
+import { blobOf } from '@/platform/camera/png'
+import { upload } from '@/api/oss'
+import { updateRepair } from '@/api/mall/mallRepair'
+import { useUserStore } from '@/store/user'
+import { isNumber } from './values'
+import { showLoadingToast, showToast } from './toast'
+
 /** Which picture an upload is for. */
 export type PhotoKind = '1' | '2' | '3' | '4' | '5'
 /** The last segment of the upload folder. */
 export type PhotoFolder = 'portrait' | 'company'
+
+/** The PNG as the backend stores it: named after the time in whole seconds, written as milliseconds. */
+function pngFile(base64: string): File {
+  return new File([blobOf(base64, 'image/png')], `cars_${Math.floor(Date.now() / 1000)}000.png`, {
+    type: 'image/png',
+  })
+}
+
+/** Puts the stored picture where its kind belongs; false when the backend refused it. */
+async function applied(kind: PhotoKind, path: string, repairId: string | number | undefined): Promise<boolean> {
+  const user = useUserStore()
+  switch (kind) {
+    case '1':
+      user.UpdatePortrait(path)
+      return true
+    case '2':
+      user.UpdateDamen(path)
+      return true
+    case '3':
+      user.UpdateChejian(path)
+      return true
+    case '4':
+      user.UpdateXiuxi(path)
+      return true
+    case '5': {
+      // The photo counts only once the repair order holds it.
+      if (repairId === undefined || repairId === '') throw new Error('no repair order to attach the photo to')
+      const answer = await updateRepair({ id: repairId, signImage: path })
+      if (!isNumber(answer.code, 0)) return false
+      user.UpdateSignImage(path)
+      return true
+    }
+  }
+}
+
+/** What the user is told once the picture is taken or given up: nothing for a cancel or a camera failure. */
+async function outcome(
+  source: number,
+  folder: PhotoFolder,
+  kind: PhotoKind,
+  camera: number,
+  repairId: string | number | undefined,
+): Promise<string | undefined> {
+  const picture = await platform().camera.takePicture({
+    source: source === 1 ? 'camera' : 'library',
+    direction: camera === 1 ? 'front' : 'rear',
+  })
+  if (picture.kind === 'failed') console.warn('camera:', picture.message)
+  if (picture.kind !== 'picture') return undefined
+  const answer = await upload({ file: pngFile(picture.base64), base_path: `/car/${folder}` })
+  if (!isNumber(answer.code, 0)) return '上传失败'
+  const path = answer.attachment_list?.[0]?.filePath
+  if (!path) throw new Error('the upload answer holds no attachment')
+  return (await applied(kind, path, repairId)) ? '上传成功' : '上传失败'
+}
 
 /**
  * Takes or picks one picture, uploads it as PNG and applies its stored path by kind. `source`: 1
@@ -9,11 +72,21 @@ export type PhotoFolder = 'portrait' | 'company'
  * `repairId`: the repair order a kind "5" photo belongs to. Outcomes show as Toasts.
  */
 export async function capturePhoto(
-  _source: number,
-  _folder: PhotoFolder,
-  _kind: PhotoKind,
-  _camera: number,
-  _repairId?: string | number,
+  source: number,
+  folder: PhotoFolder,
+  kind: PhotoKind,
+  camera: number,
+  repairId?: string | number,
 ): Promise<void> {
-  // Stub until photo capture is built.
+  // Blocks taps until the end, so that a second capture cannot start meanwhile.
+  const loading = showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 })
+  let message: string | undefined
+  try {
+    message = await outcome(source, folder, kind, camera, repairId)
+  } catch (error) {
+    console.error(error)
+    message = '上传失败'
+  }
+  loading.close()
+  if (message) showToast(message)
 }

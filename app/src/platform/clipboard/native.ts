@@ -1,6 +1,16 @@
+import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard'
 import type { Clipboard } from './types'
 
-// Stub until the native clipboard is built.
 export function nativeClipboard(): Clipboard {
-  return { writeText: () => Promise.resolve(false) }
+  return {
+    async writeText(text) {
+      try {
+        await ClipboardPlugin.write({ string: text })
+        return true
+      } catch (error) {
+        console.warn('clipboard: cannot write', error)
+        return false
+      }
+    },
+  }
 }

@@ -1,6 +1,53 @@
-import type { Scanner } from './types'
+import { Capacitor } from '@capacitor/core'
+import {
+  BarcodeFormat,
+  BarcodeScanner,
+  GoogleBarcodeScannerModuleInstallState as InstallState,
+} from '@capacitor-mlkit/barcode-scanning'
+import type { Scanner, ScanResult } from './types'
 
-// Stub until the native scanner is built.
+// What the plugin rejects with on Android and iOS when the user closes the scanner.
+const SCAN_CANCELED = 'scan canceled.'
+
+/** Android scans with a module of Google Play services that a device may not have yet. */
+async function installScannerModule(): Promise<void> {
+  let settle: { resolve: () => void; reject: (error: Error) => void } | undefined
+  const installed = new Promise<void>((resolve, reject) => (settle = { resolve, reject }))
+  const listener = await BarcodeScanner.addListener('googleBarcodeScannerModuleInstallProgress', ({ state }) => {
+    if (state === InstallState.COMPLETED) settle?.resolve()
+    if (state === InstallState.FAILED || state === InstallState.CANCELED) {
+      settle?.reject(new Error('the barcode scanner module could not be installed'))
+    }
+  })
+  try {
+    // The install call returns once the download has started; the listener tells when it is done.
+    await Promise.all([BarcodeScanner.installGoogleBarcodeScannerModule(), installed])
+  } finally {
+    await listener.remove()
+  }
+}
+
+async function scan(): Promise<ScanResult> {
+  const { camera } = await BarcodeScanner.requestPermissions()
+  if (camera !== 'granted' && camera !== 'limited') return { kind: 'error', message: 'camera permission denied' }
+  if (Capacitor.getPlatform() === 'android') {
+    const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()
+    if (!available) await installScannerModule()
+  }
+  const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
+  const text = barcodes[0]?.rawValue
+  return text === undefined ? { kind: 'cancelled' } : { kind: 'text', text }
+}
+
 export function nativeScanner(): Scanner {
-  return { scanQr: () => Promise.resolve({ kind: 'error', message: 'not built yet' }) }
+  return {
+    async scanQr() {
+      try {
+        return await scan()
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error)
+        return message === SCAN_CANCELED ? { kind: 'cancelled' } : { kind: 'error', message }
+      }
+    },
+  }
 }
