@@ -15,5 +15,8 @@ export function paged({ page, limit }: PageQuery): { page: number; limit: number
 
 /** A value placed in a path, so that it can never change which path is called. */
 export function segment(value: Id): string {
-  return encodeURIComponent(String(value))
+  const text = String(value)
+  // Address parsers read "." and ".." as steps within the path even when escaped: no call is made.
+  if (text === '.' || text === '..') throw new RangeError(`not a path segment: ${text}`)
+  return encodeURIComponent(text)
 }

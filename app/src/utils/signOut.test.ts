@@ -45,6 +45,21 @@ function revocationHangs(): void {
 }
 
 describe('signOut', () => {
+  it.each([
+    ['been answered', () => HttpResponse.json({ code: 0 })],
+    ['been refused', () => HttpResponse.json({ code: 500, msg: 'no' })],
+    ['failed in transport', () => HttpResponse.error()],
+  ])('should go on as soon as the revocation has %s, with the tokens cleared', async (_, reply) => {
+    handle('post', '/sso/oauth2/revoke_token', reply)
+
+    await signOut()
+
+    expect(sent.map((request) => request.path)).toEqual(['/sso/oauth2/revoke_token'])
+    expect(fake.log).toEqual(SIGNED_OUT)
+    expect(await fake.storage.credential.get('password')).toBeNull()
+    expect(useUserStore().token).toBe('')
+  })
+
   it('should go on without the revocation once it has waited 3000 ms, clearing the tokens itself', async () => {
     revocationHangs()
     const done = signOut()

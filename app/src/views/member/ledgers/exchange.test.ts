@@ -212,18 +212,24 @@ describe('a refused exchange', () => {
     [{ code: 500, msg: '积分不足' }, '积分不足'],
     [{ code: '1' }, '兑换失败'],
     [{ code: 1, msg: '' }, '兑换失败'],
-  ])('should say so (%j shows "%s") and stay open for another try, reloading nothing', async (refusal, told) => {
-    answer('post', '/mall/couponHis/change', refusal)
-    await open(250)
-    await openExchange()
-    await plus(2)
+  ])(
+    'should say so (%j shows "%s") and stay open for another try, reloading only the balance',
+    async (refusal, told) => {
+      answer('post', '/mall/couponHis/change', refusal)
+      // Points were spent elsewhere meanwhile.
+      answer('get', '/sys/user/info', profile(120))
+      await open(250)
+      await openExchange()
+      await plus(2)
 
-    await confirm()
-    await vi.advanceTimersByTimeAsync(1000)
+      await confirm()
+      await vi.advanceTimersByTimeAsync(1000)
 
-    expect(toasts()).toEqual([told])
-    expect([isOpen(), isBusy()]).toEqual([true, false])
-    expect(requests()).toEqual(['GET /mall/inteHis/list', 'POST /mall/couponHis/change'])
-    expect(shownCount()).toBe('2')
-  })
+      expect(toasts()).toEqual([told])
+      expect([isOpen(), isBusy()]).toEqual([true, false])
+      expect(requests()).toEqual(['GET /mall/inteHis/list', 'POST /mall/couponHis/change', 'GET /sys/user/info'])
+      expect(wrapper.find('.balance-card__value').text()).toBe('120')
+      expect(shownCount()).toBe('2')
+    },
+  )
 })

@@ -308,6 +308,23 @@ describe('the charge', () => {
     expect(router.currentRoute.value.name).toBe('my')
   })
 
+  it('should charge the amount and the shop of the confirm, whatever the profile says once the scan ends', async () => {
+    let endScan = (_: ScanResult) => {}
+    vi.spyOn(scanner, 'scanQr').mockReturnValueOnce(new Promise((done) => (endScan = done)))
+    answer('post', '/mall/order/add', { code: 0 })
+    await asStaff()
+    await chargeFor('200')
+
+    useUserStore().SET_COMPANY({ ...shop, id: 99 })
+    endScan(scanned(CODE))
+    await flushPromises()
+
+    expect(orders()[0].body.slice(2, 4)).toEqual([
+      ['comId', String(shop.id)],
+      ['totalAmount', '200'],
+    ])
+  })
+
   it('should take a numeric uid of a code as its text', async () => {
     scanner.result = scanned('{"sn":"1772","uid":7}')
     answer('post', '/mall/order/add', { code: 0 })

@@ -112,7 +112,7 @@ describe('qrCode', () => {
     )
   })
 
-  it('should redraw every 100 s with "刷新二维码" and a new serial, asking once more about the one replaced', async () => {
+  it('should redraw every 100 s with "刷新二维码" and a new serial, asking about the one replaced at the next two polls', async () => {
     billsFor(() => [])
     await openCode()
 
@@ -121,25 +121,49 @@ describe('qrCode', () => {
     expect(showToast).toHaveBeenCalledWith('刷新二维码')
     expect(second).not.toBe(first)
     expect(second).toMatch(new RegExp(`^${OPENED + 100_000}\\d{8}$`))
-    expect(polledSerials().slice(-2)).toEqual([second, first])
 
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(polledSerials().slice(-1)).toEqual([second])
-    expect(polls()).toHaveLength(12)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(polledSerials()).toEqual([
+      ...Array.from({ length: 9 }, () => first),
+      // 100 s, 110 s, 120 s
+      ...[second, first],
+      ...[second, first],
+      second,
+    ])
   })
 
-  it('should announce a bill booked under the replaced code just before the redraw, then open my', async () => {
+  it.each([
+    ['just before the redraw', 99_000, 100_000],
+    ['just after the redraw’s own poll', 100_500, 110_000],
+  ])(
+    'should announce a bill booked under the replaced code %s (at %i ms) at the poll of %i ms, then open my',
+    async (_, bookedAt, announcedAt) => {
+      let billed: string[] = []
+      billsFor(() => billed)
+      await openCode()
+      await vi.advanceTimersByTimeAsync(bookedAt)
+      billed = [serialOf(drawn()[0])]
+
+      await vi.advanceTimersByTimeAsync(announcedAt - bookedAt - 1)
+      expect(alert).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+
+      expect(alert).toHaveBeenCalledWith({ message: MESSAGE })
+      expect(sent.map((request) => request.path)).toContain('/sys/user/info')
+      expect(shownElsewhere(wrapper)).toBe('my')
+    },
+  )
+
+  it('should not announce a bill booked under the replaced code after its last poll', async () => {
     let billed: string[] = []
     billsFor(() => billed)
     await openCode()
-    await vi.advanceTimersByTimeAsync(99_000)
+    await vi.advanceTimersByTimeAsync(110_500)
     billed = [serialOf(drawn()[0])]
 
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(60_000)
 
-    expect(alert).toHaveBeenCalledWith({ message: MESSAGE })
-    expect(sent.map((request) => request.path)).toContain('/sys/user/info')
-    expect(shownElsewhere(wrapper)).toBe('my')
+    expect(alert).not.toHaveBeenCalled()
   })
 
   it('should show one dialog when several polls answer with a bill, and poll and redraw no more', async () => {
