@@ -1,0 +1,192 @@
+import { test as base, expect, chromium, type Browser, type Page, type Request } from '@playwright/test'
+import { DEMO_CUSTOMER, DEMO_STAFF, signedInPage } from './support'
+import {
+  allRecords,
+  billMessage,
+  confirmDialog,
+  couponCount,
+  expectRecord,
+  keepScreenshot,
+  myEntry,
+  openMy,
+  profileOf,
+  scrollToEnd,
+  startCharge,
+  videoOfPicture,
+} from './memberSupport'
+
+/**
+ * The staff member's phone: a Chromium of its own whose camera films a video made from the
+ * customer's screen, so the app's own web scanner reads the code as it would at the counter.
+ */
+interface StaffPhone {
+  /** Starts the phone with `video` as its camera and gives its page, signed in as the staff member. */
+  start(video: string): Promise<{ page: Page; token: string }>
+}
+
+const test = base.extend<{ staffPhone: StaffPhone }>({
+  staffPhone: async ({ request }, use, testInfo) => {
+    const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, userAgent, launchOptions } =
+      testInfo.project.use
+    let phone: Browser | undefined
+    await use({
+      async start(video) {
+        phone = await chromium.launch({
+          executablePath: launchOptions?.executablePath,
+          args: [
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${video}`,
+          ],
+        })
+        const context = await phone.newContext({
+          baseURL,
+          viewport,
+          deviceScaleFactor,
+          isMobile,
+          hasTouch,
+          locale,
+          timezoneId,
+          userAgent,
+          permissions: ['camera'],
+        })
+        const page = await context.newPage()
+        return { page, token: await signedInPage(page, request, DEMO_STAFF) }
+      },
+    })
+    await phone?.close()
+  },
+})
+
+// Two phones, a scan through a camera and the customer's 10 s polls.
+test.describe.configure({ timeout: 120_000 })
+/** From the charge's confirm to the scanner reading the filmed code. */
+const SCAN_MS = 20_000
+
+/** The customer's payment code on screen, as a picture for the staff member's camera. */
+async function paymentCodeFilmed(page: Page, browser: Browser, video: string): Promise<void> {
+  await myEntry(page, '抵扣码').click()
+  await expect(page).toHaveURL(/#\/repair$/)
+  const code = page.locator('canvas')
+  await expect(code).toBeVisible()
+  await videoOfPicture(browser, await code.screenshot(), video)
+}
+
+const isOrderAdd = (r: Request) => r.method() === 'POST' && r.url().includes('/api/mall/order/add')
+const formOf = (r: Request) => new URLSearchParams(r.postData() ?? '')
+
+/** The serial the customer's screen asks about, from its polls. */
+function polledSerials(page: Page): Set<string> {
+  const serials = new Set<string>()
+  page.on('request', (r) => {
+    if (r.url().includes('/api/mall/order/validate')) serials.add(new URL(r.url()).searchParams.get('sn') ?? '')
+  })
+  return serials
+}
+
+test('a staff member charges 200 by scanning the customer’s code; both phones show the bill and one coupon is spent', async ({
+  page,
+  request,
+  browser,
+  staffPhone,
+}, testInfo) => {
+  const customerToken = await signedInPage(page, request, DEMO_CUSTOMER)
+  const customer = await profileOf(request, customerToken)
+  expect(customer.myCoupon, 'the demo customer holds a coupon to spend').toBeGreaterThan(0)
+  await openMy(page)
+  await expect(couponCount(page)).toHaveText(`×${customer.myCoupon}`)
+  const serials = polledSerials(page)
+  const video = testInfo.outputPath('payment-code.y4m')
+  await paymentCodeFilmed(page, browser, video)
+  await keepScreenshot(page, testInfo, 'payment-code')
+
+  const { page: staff } = await staffPhone.start(video)
+  await openMy(staff)
+  const sent = staff.waitForRequest(isOrderAdd)
+  await startCharge(staff, '200')
+  const order = formOf(await sent)
+  expect(order.get('userId')).toBe(String(customer.id))
+  expect(order.get('totalAmount')).toBe('200')
+
+  const bill = '本单总金额为200.00元，代金券已抵扣20.00元，需再付180.00元'
+  await expect(staff.getByRole('dialog').filter({ hasText: '支付成功' })).toContainText(bill, { timeout: SCAN_MS })
+  await keepScreenshot(staff, testInfo, 'staff-paid')
+
+  // The customer's next poll, at most 10 s away, finds the bill under the serial the code showed.
+  await expect(page.getByRole('dialog').filter({ hasText: bill })).toBeVisible({ timeout: 15_000 })
+  expect([...serials]).toEqual([order.get('orderSn')])
+  await keepScreenshot(page, testInfo, 'customer-paid')
+  await confirmDialog(page, bill)
+  await expect(page).toHaveURL(/#\/my$/)
+  await expect(couponCount(page)).toHaveText(`×${customer.myCoupon - 1}`)
+  expect((await profileOf(request, customerToken)).myCoupon).toBe(customer.myCoupon - 1)
+})
+
+test('a charge whose answer is lost is sent again from the retry offer and booked once', async ({
+  page,
+  request,
+  browser,
+  staffPhone,
+}, testInfo) => {
+  const customerToken = await signedInPage(page, request, DEMO_CUSTOMER)
+  const customer = await profileOf(request, customerToken)
+  expect(customer.myCoupon, 'the demo customer holds a coupon to spend').toBeGreaterThan(0)
+  await openMy(page)
+  const video = testInfo.outputPath('payment-code.y4m')
+  await paymentCodeFilmed(page, browser, video)
+
+  const { page: staff, token: staffToken } = await staffPhone.start(video)
+  await openMy(staff)
+  const orders: URLSearchParams[] = []
+  staff.on('request', (r) => isOrderAdd(r) && orders.push(formOf(r)))
+  // The server books the bill; its answer never reaches the phone.
+  let lost: { totalAmount: string; couponAmount: string; payAmount: string; orderSn: string } | undefined
+  await staff.route(
+    '**/api/mall/order/add**',
+    async (route) => {
+      lost = await (await route.fetch()).json()
+      await route.abort()
+    },
+    { times: 1 },
+  )
+  await startCharge(staff, '300')
+  const offer = staff.getByRole('dialog').filter({ has: staff.getByRole('button', { name: '重试' }) })
+  await expect(offer).toBeVisible({ timeout: SCAN_MS })
+  await keepScreenshot(staff, testInfo, 'retry-offer')
+  expect(lost).toMatchObject({ totalAmount: '300.00', couponAmount: '30.00', payAmount: '270.00' })
+  await offer.getByRole('button', { name: '重试' }).click()
+
+  const bill = billMessage(lost!)
+  await expect(staff.getByRole('dialog').filter({ hasText: '支付成功' })).toContainText(bill)
+  await confirmDialog(staff, bill)
+
+  // The same code scanned again gives back the same bill.
+  await startCharge(staff, '300')
+  await expect(staff.getByRole('dialog').filter({ hasText: '支付成功' })).toContainText(bill, { timeout: SCAN_MS })
+  await confirmDialog(staff, bill)
+  expect(orders.map((o) => o.get('orderSn'))).toEqual(Array(3).fill(lost!.orderSn))
+
+  // One bill under the serial, in the shop's records and in the customer's, and one coupon spent.
+  type Bill = { orderSn: string; paymentTime: string }
+  const shopId = (await profileOf(request, staffToken)).company!.id
+  const shopBills = await allRecords<Bill>(request, staffToken, '/mall/order/list', { comId: shopId })
+  const customerBills = await allRecords<Bill>(request, customerToken, '/mall/order/list', { uId: customer.id })
+  const booked = shopBills.records.filter((o) => o.orderSn === lost!.orderSn)
+  expect(booked).toHaveLength(1)
+  expect(customerBills.records.filter((o) => o.orderSn === lost!.orderSn)).toHaveLength(1)
+  expect((await profileOf(request, customerToken)).myCoupon).toBe(customer.myCoupon - 1)
+
+  for (const [phone, list] of [
+    [staff, shopBills],
+    [page, customerBills],
+  ] as const) {
+    await phone.goto('about:blank')
+    await openMy(phone)
+    await myEntry(phone, '消费记录').click()
+    await expect(phone).toHaveURL(/#\/orderList$/)
+    await scrollToEnd(phone, list.total)
+    await expectRecord(phone, booked[0].paymentTime, '270.00')
+  }
+  await keepScreenshot(staff, testInfo, 'shop-bills')
+  await keepScreenshot(page, testInfo, 'customer-bills')
+})
