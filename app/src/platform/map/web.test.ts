@@ -81,6 +81,14 @@ describe('webMaps', () => {
     expect(el.querySelector('.map-plain')?.getAttribute('aria-label')).toBe('120.1617, 30.2799')
   })
 
+  it('should show a position reading to six places in the plain view', async () => {
+    const { maps } = await freshMaps('')
+    const el = element()
+    await maps.show(el, { lng: 120.17126197651844, lat: 30.282416847591954 }, 16)
+
+    expect(el.querySelector('.map-plain__point')?.textContent).toBe('120.171262, 30.282417')
+  })
+
   it('should draw the map centred on the point with a bouncing, draggable marker once the API has come', async () => {
     const { maps } = await freshMaps('key&1')
     const { api, calls } = fakeApi()

@@ -83,9 +83,12 @@ function drawMap(api: BMapApi, element: HTMLElement, point: MapPoint, zoom: numb
   }
 }
 
+// Six places are about ten centimetres: enough to read, without the reading's noise.
+const degrees = (value: number) => String(Number(value.toFixed(6)))
+
 // Without the map service the point is still shown: its coordinates under a marker.
 function drawPlain(element: HTMLElement, point: MapPoint): MapView {
-  const text = `${String(point.lng)}, ${String(point.lat)}`
+  const text = `${degrees(point.lng)}, ${degrees(point.lat)}`
   const plain = document.createElement('div')
   plain.className = 'map-plain'
   plain.setAttribute('role', 'img')
