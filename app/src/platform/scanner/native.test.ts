@@ -92,6 +92,24 @@ describe('native scanner', () => {
     expect(BarcodeScanner.scan).not.toHaveBeenCalled()
   })
 
+  it.each([
+    [
+      'scan when the module arrived meanwhile',
+      'The Google Barcode Scanner Module is already installed.',
+      { kind: 'text', text: '{"sn":"1","uid":"7"}' },
+    ],
+    [
+      'report an install that cannot start',
+      'Play services unavailable',
+      { kind: 'error', message: 'Play services unavailable' },
+    ],
+  ])('should %s, with no progress to wait for', async (_label, refusal, result) => {
+    vi.mocked(BarcodeScanner.isGoogleBarcodeScannerModuleAvailable).mockResolvedValue({ available: false })
+    vi.mocked(BarcodeScanner.installGoogleBarcodeScannerModule).mockRejectedValue(new Error(refusal))
+    expect(await nativeScanner().scanQr()).toEqual(result)
+    expect(removed).toHaveBeenCalled()
+  })
+
   it('should not look for the module on iOS', async () => {
     vi.mocked(Capacitor.getPlatform).mockReturnValue('ios')
     await nativeScanner().scanQr()

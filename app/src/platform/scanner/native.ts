@@ -8,6 +8,12 @@ import type { Scanner, ScanResult } from './types'
 
 // What the plugin rejects with on Android and iOS when the user closes the scanner.
 const SCAN_CANCELED = 'scan canceled.'
+// What the install call rejects with when the module arrived since it was looked for.
+const ALREADY_INSTALLED = 'The Google Barcode Scanner Module is already installed.'
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
 
 /** Android scans with a module of Google Play services that a device may not have yet. */
 async function installScannerModule(): Promise<void> {
@@ -19,9 +25,14 @@ async function installScannerModule(): Promise<void> {
       settle?.reject(new Error('the barcode scanner module could not be installed'))
     }
   })
+  // The install call returns once the download has started; the listener tells when it is done.
+  const started = BarcodeScanner.installGoogleBarcodeScannerModule().catch((error: unknown) => {
+    // Then no progress comes, and the module is there to scan with.
+    if (messageOf(error) !== ALREADY_INSTALLED) throw error
+    settle?.resolve()
+  })
   try {
-    // The install call returns once the download has started; the listener tells when it is done.
-    await Promise.all([BarcodeScanner.installGoogleBarcodeScannerModule(), installed])
+    await Promise.all([started, installed])
   } finally {
     await listener.remove()
   }
@@ -45,7 +56,7 @@ export function nativeScanner(): Scanner {
       try {
         return await scan()
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error)
+        const message = messageOf(error)
         return message === SCAN_CANCELED ? { kind: 'cancelled' } : { kind: 'error', message }
       }
     },
