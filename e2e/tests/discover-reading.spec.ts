@@ -7,6 +7,7 @@ import { DEMO_CUSTOMER_WITHOUT_CAR, signedInPage } from './support'
 const READER = DEMO_CUSTOMER_WITHOUT_CAR
 const READING_MS = 15000
 const FEED_WAIT_MS = 100
+const VIEWER_BUILD_MS = 500
 
 const isReport = (request: Request) => request.url().includes('/api/mall/advertise/addLog')
 const reportedId = (request: Request) => new URLSearchParams(request.postData() ?? '').get('adId')
@@ -34,13 +35,17 @@ test('an article kept open 15 s earns points, and "我的" shows them', async ({
   const [article] = await openNews(page)
 
   await openArticle(page, article)
-  const picture = page.locator('.article__picture img')
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  // The viewer builds on a timer, so the stopped clock must move before its picture covers the page's.
+  await page.clock.runFor(VIEWER_BUILD_MS)
+  const picture = page.locator('.article__picture .viewer-canvas img')
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth * img.getBoundingClientRect().width))
+    .toBeGreaterThan(0)
   await keepScreenshot(page, testInfo, 'article')
 
   const report = page.waitForRequest(isReport)
   const profile = page.waitForResponse((response) => response.url().includes('/api/sys/user/info'))
-  await page.clock.runFor(READING_MS)
+  await page.clock.runFor(READING_MS - VIEWER_BUILD_MS)
   expect(reportedId(await report)).toBe(String(article.id))
   await expect(page.getByText('已浏览，获得积分。')).toBeVisible()
   await profile

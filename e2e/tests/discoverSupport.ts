@@ -74,6 +74,7 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
 /** A screenshot of the page kept with the test's results. */
 export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
+  // Transitions (the picture viewer's zoom-in) are shown at their end state.
+  await page.screenshot({ path, animations: 'disabled' })
   await testInfo.attach(name, { path, contentType: 'image/png' })
 }

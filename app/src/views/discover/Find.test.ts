@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { List, PullRefresh } from 'vant'
 import type { Advert, Company, Product } from '@/api/types'
@@ -56,6 +56,7 @@ function feedOf({ news = { 1: 12, 2: 12, 3: 12 } as Record<number, number>, part
   })
 }
 
+let router: Router
 let wrapper: VueWrapper
 
 beforeEach(() => {
@@ -74,7 +75,7 @@ afterEach(() => {
 
 async function open(kind: 'customer' | 'staff member') {
   useUserStore().SET_COMPANY(kind === 'staff member' ? ownShop : null)
-  const router = createRouter({
+  router = createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: '/find', name: 'find', component: Find },
@@ -331,6 +332,23 @@ describe('paging', () => {
   })
 })
 
+describe('leaving the feed', () => {
+  it.each([
+    ['during its first wait', async () => undefined, []],
+    ['during the wait after a tap', () => tap(0), ['1:1']],
+    ['during the wait of a pull', () => pull(0), ['1:1']],
+  ])('should ask for nothing more when left %s', async (_when, act, expected) => {
+    await open('customer')
+    if (expected.length > 0) await settle()
+    await act()
+    await vi.advanceTimersByTimeAsync(50)
+    await router.push('/productInfo')
+    await vi.advanceTimersByTimeAsync(1000)
+
+    expect(asked()).toEqual(expected)
+  })
+})
+
 describe('a pull to refresh', () => {
   it('should empty every channel and load only the one shown again from its first page', async () => {
     await open('staff member')
@@ -357,6 +375,22 @@ describe('a pull to refresh', () => {
     expect(asked()).toEqual(['parts:1', '2:1', '2:2', '1:1', '1:1', '2:1'])
     expect(titlesIn(2)).toHaveLength(5)
     expect(panel(0).findAll('.part')).toHaveLength(0)
+  })
+
+  it('should leave no emptied channel marked finished', async () => {
+    feedOf({ news: { 1: 3, 2: 4, 3: 12 } })
+    await open('customer')
+    await settle()
+    await tap(1)
+    await settle()
+    expect([listIn(0).props('finished'), listIn(1).props('finished')]).toEqual([true, true])
+
+    await pull(1)
+    await settle()
+    expect([listIn(0).props('finished'), listIn(1).props('finished')]).toEqual([false, false])
+    await settle()
+    expect(titlesIn(1)).toHaveLength(4)
+    expect([listIn(0).props('finished'), listIn(1).props('finished')]).toEqual([false, true])
   })
 
   it('should load a tab tapped while the pull waits once, from its first page', async () => {

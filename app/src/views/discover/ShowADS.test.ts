@@ -171,6 +171,22 @@ describe('the start slides', () => {
     expect(shownElsewhere(wrapper)).toBe('register')
   })
 
+  it('should start no timer for slides that arrive after it was left', async () => {
+    let release: () => void = () => undefined
+    handle('get', '/mall/advertise/list', async () => {
+      await new Promise<void>((resolve) => (release = resolve))
+      return HttpResponse.json({ code: 0, records: [slide(1)], total: 1 })
+    })
+    await open()
+    await vi.advanceTimersByTimeAsync(600)
+    await router.push('/register')
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(asked()).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('should do nothing when a slide is tapped', async () => {
     slidesOf(1, 2)
     await open()

@@ -49,7 +49,7 @@ beforeEach(() => {
   viewers.length = 0
   useUserStore().SET_USER_INTE(10)
   answer('post', '/mall/advertise/addLog', { code: 0 })
-  answer('get', '/sys/user/info', { code: 0, id: 7, phone: '13800000001', myInte: 15 })
+  answer('get', '/sys/user/info', { code: 0, roles: ['customer'], id: 7, phone: '13800000001', myInte: 15 })
 })
 
 afterEach(() => {
@@ -59,15 +59,17 @@ afterEach(() => {
   vi.mocked(showToast).mockClear()
 })
 
-async function start() {
+/** Starts on `from`, the screen that will open the article. */
+async function start(from = '/find') {
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: '/find', name: 'find', component: standIn('find') },
+      { path: '/index', name: 'Index', component: standIn('Index') },
       { path: '/showDetail', name: 'showDetail', component: ShowDetail },
     ],
   })
-  wrapper = await mountScreens(router, '/find')
+  wrapper = await mountScreens(router, from)
 }
 
 async function read(item?: Advert) {
@@ -108,15 +110,19 @@ describe('the article', () => {
     expect(wrapper.find('.rich-text').text()).toBe('')
   })
 
-  it('should lead back to the discover feed and let the viewer go', async () => {
-    await start()
-    await read(article(41))
-    await vi.waitFor(() => expect(viewers).toHaveLength(1))
-    await back()
+  it.each(['/find', '/index'])(
+    'should lead to the discover feed when opened from %s, and let the viewer go',
+    async (from) => {
+      await start(from)
+      await read(article(41))
+      await vi.waitFor(() => expect(viewers).toHaveLength(1))
+      await back()
 
-    expect(shownElsewhere(wrapper)).toBe('find')
-    expect(viewers[0].destroyed).toBe(true)
-  })
+      expect(shownElsewhere(wrapper)).toBe('find')
+      expect(router.currentRoute.value.path).toBe('/find')
+      expect(viewers[0].destroyed).toBe(true)
+    },
+  )
 
   it('should show no article and send nothing when none was handed over', async () => {
     await start()
