@@ -1,4 +1,5 @@
 import type { Company } from '@/api/types'
+import { useUserStore } from '@/store/user'
 
 /** The staff member's shop: it takes deductions and bookings; no pictures, no memo. */
 export const shop: Company = {
@@ -13,4 +14,11 @@ export const shop: Company = {
   imageDamen: '',
   imageChejian: '',
   imageXiuxi: '',
+}
+
+/** Signed in as user 7 (or `id`): a staff member of shop 3, or a customer with no shop. */
+export function signIn(kind: 'staff' | 'customer', id = 7): void {
+  const user = useUserStore()
+  user.SET_USERID(id)
+  user.SET_COMPANY(kind === 'staff' ? { ...shop, id: 3 } : null)
 }

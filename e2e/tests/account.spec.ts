@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { acceptNotice, DEMO_CUSTOMER, DEMO_PASSWORD, lastSmsCode } from './support'
+import { acceptNotice, DEMO_CUSTOMER, DEMO_PASSWORD, lastSmsCode, phoneOf } from './support'
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -23,23 +23,12 @@ const test = base.extend<{ profile: Profile }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   profile: async ({}, use, testInfo) => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-profile-'))
-    const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, userAgent, launchOptions } =
-      testInfo.project.use
+    const { executablePath, context: phoneContext } = phoneOf(testInfo)
     // Playwright keeps the last screen of a failed journey for these contexts too.
     let context: BrowserContext | undefined
     await use({
       async start() {
-        context = await chromium.launchPersistentContext(dir, {
-          executablePath: launchOptions?.executablePath,
-          baseURL,
-          viewport,
-          deviceScaleFactor,
-          isMobile,
-          hasTouch,
-          locale,
-          timezoneId,
-          userAgent,
-        })
+        context = await chromium.launchPersistentContext(dir, { executablePath, ...phoneContext })
         return context.pages()[0] ?? (await context.newPage())
       },
       async stop() {

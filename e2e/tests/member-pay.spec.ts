@@ -1,5 +1,14 @@
-import { test as base, expect, chromium, type Browser, type Page, type Request } from '@playwright/test'
-import { DEMO_CUSTOMER, DEMO_STAFF, signedInPage } from './support'
+import {
+  test as base,
+  expect,
+  chromium,
+  type APIRequestContext,
+  type Browser,
+  type Page,
+  type Request,
+  type TestInfo,
+} from '@playwright/test'
+import { DEMO_CUSTOMER, DEMO_STAFF, phoneOf, signedInPage } from './support'
 import {
   allRecords,
   billMessage,
@@ -10,6 +19,7 @@ import {
   myEntry,
   openMy,
   profileOf,
+  type Profile,
   scrollToEnd,
   startCharge,
   videoOfPicture,
@@ -26,30 +36,19 @@ interface StaffPhone {
 
 const test = base.extend<{ staffPhone: StaffPhone }>({
   staffPhone: async ({ request }, use, testInfo) => {
-    const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, userAgent, launchOptions } =
-      testInfo.project.use
+    const { executablePath, context: phoneContext } = phoneOf(testInfo)
     let phone: Browser | undefined
     await use({
       async start(video) {
         phone = await chromium.launch({
-          executablePath: launchOptions?.executablePath,
+          executablePath,
           args: [
             '--use-fake-device-for-media-stream',
             '--use-fake-ui-for-media-stream',
             `--use-file-for-fake-video-capture=${video}`,
           ],
         })
-        const context = await phone.newContext({
-          baseURL,
-          viewport,
-          deviceScaleFactor,
-          isMobile,
-          hasTouch,
-          locale,
-          timezoneId,
-          userAgent,
-          permissions: ['camera'],
-        })
+        const context = await phone.newContext({ ...phoneContext, permissions: ['camera'] })
         const page = await context.newPage()
         return { page, token: await signedInPage(page, request, DEMO_STAFF) }
       },
@@ -63,13 +62,27 @@ test.describe.configure({ timeout: 120_000 })
 /** From the charge's confirm to the scanner reading the filmed code. */
 const SCAN_MS = 20_000
 
-/** The customer's payment code on screen, as a picture for the staff member's camera. */
-async function paymentCodeFilmed(page: Page, browser: Browser, video: string): Promise<void> {
+/** The demo customer signed in on "my", holding a coupon to spend; gives the token and the profile. */
+async function customerWithCoupon(
+  page: Page,
+  request: APIRequestContext,
+): Promise<{ token: string; profile: Profile }> {
+  const token = await signedInPage(page, request, DEMO_CUSTOMER)
+  const profile = await profileOf(request, token)
+  expect(profile.myCoupon, 'the demo customer holds a coupon to spend').toBeGreaterThan(0)
+  await openMy(page)
+  return { token, profile }
+}
+
+/** The customer's payment code on screen, as a picture for the staff member's camera; gives the video's path. */
+async function paymentCodeFilmed(page: Page, browser: Browser, testInfo: TestInfo): Promise<string> {
   await myEntry(page, '抵扣码').click()
   await expect(page).toHaveURL(/#\/repair$/)
   const code = page.locator('canvas')
   await expect(code).toBeVisible()
+  const video = testInfo.outputPath('payment-code.y4m')
   await videoOfPicture(browser, await code.screenshot(), video)
+  return video
 }
 
 const isOrderAdd = (r: Request) => r.method() === 'POST' && r.url().includes('/api/mall/order/add')
@@ -90,14 +103,10 @@ test('a staff member charges 200 by scanning the customer’s code; both phones 
   browser,
   staffPhone,
 }, testInfo) => {
-  const customerToken = await signedInPage(page, request, DEMO_CUSTOMER)
-  const customer = await profileOf(request, customerToken)
-  expect(customer.myCoupon, 'the demo customer holds a coupon to spend').toBeGreaterThan(0)
-  await openMy(page)
+  const { token: customerToken, profile: customer } = await customerWithCoupon(page, request)
   await expect(couponCount(page)).toHaveText(`×${customer.myCoupon}`)
   const serials = polledSerials(page)
-  const video = testInfo.outputPath('payment-code.y4m')
-  await paymentCodeFilmed(page, browser, video)
+  const video = await paymentCodeFilmed(page, browser, testInfo)
   await keepScreenshot(page, testInfo, 'payment-code')
 
   const { page: staff } = await staffPhone.start(video)
@@ -128,12 +137,8 @@ test('a charge whose answer is lost is sent again from the retry offer and booke
   browser,
   staffPhone,
 }, testInfo) => {
-  const customerToken = await signedInPage(page, request, DEMO_CUSTOMER)
-  const customer = await profileOf(request, customerToken)
-  expect(customer.myCoupon, 'the demo customer holds a coupon to spend').toBeGreaterThan(0)
-  await openMy(page)
-  const video = testInfo.outputPath('payment-code.y4m')
-  await paymentCodeFilmed(page, browser, video)
+  const { token: customerToken, profile: customer } = await customerWithCoupon(page, request)
+  const video = await paymentCodeFilmed(page, browser, testInfo)
 
   const { page: staff, token: staffToken } = await staffPhone.start(video)
   await openMy(staff)

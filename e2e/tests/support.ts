@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type BrowserContextOptions, type Page, type TestInfo } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 
 export const DEMO_PASSWORD = 'velmora2026'
@@ -88,4 +88,17 @@ export async function answerHomeDialogs(page: Page): Promise<void> {
   await page.addLocatorHandler(page.getByRole('dialog').filter({ hasText: '你有笔维修单等待确认' }), (dialog) =>
     dialog.getByRole('button', { name: '取消' }).click(),
   )
+}
+
+/**
+ * For a browser a journey starts itself: the executable, and the phone the project's pages are
+ * (address, screen, touch, language, time zone, agent).
+ */
+export function phoneOf(testInfo: TestInfo): { executablePath: string | undefined; context: BrowserContextOptions } {
+  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, userAgent, launchOptions } =
+    testInfo.project.use
+  return {
+    executablePath: launchOptions?.executablePath,
+    context: { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, userAgent },
+  }
 }

@@ -5,6 +5,7 @@ import { showConfirmDialog } from 'vant'
 import { HttpResponse, delay } from 'msw'
 import { installFakePlatform, type FakePlatform } from '../../test/fakes'
 import { answer, handle, sent, useBackend } from '../../test/msw'
+import { expectSignedOut } from '../../test/signedOut'
 import { useUserStore } from '@/store/user'
 import { askPrivacyConsent } from '@/shell/privacyNotice'
 import { request } from './request'
@@ -273,17 +274,7 @@ describe('a sign-out code', () => {
 
     expect(sent[1].path).toBe('/sso/oauth2/revoke_token')
     expect(sent[1].body).toEqual([['access_token', 't-9']])
-    expect(fake.log).toEqual([
-      'session.set is_login "false"',
-      'cookie.remove Admin-Token',
-      'session.set is_login "false"',
-      'cookie.remove Admin-REFRESH_TOKEN',
-      'session.set is_login "false"',
-      'local.remove username',
-      'reload',
-    ])
-    expect(await fake.storage.credential.get('password')).toBeNull()
-    expect(useUserStore().token).toBe('')
+    await expectSignedOut(fake)
   })
 
   it('shows the dialogs of several answers one after another', async () => {

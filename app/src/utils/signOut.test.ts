@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse, delay } from 'msw'
 import { installFakePlatform, type FakePlatform } from '../../test/fakes'
 import { handle, sent, useBackend } from '../../test/msw'
+import { expectSignedOut } from '../../test/signedOut'
 import { useUserStore } from '@/store/user'
 import { setRefreshToken, setToken } from './auth'
 import { signOut } from './signOut'
@@ -27,16 +28,6 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const SIGNED_OUT = [
-  'session.set is_login "false"',
-  'cookie.remove Admin-Token',
-  'session.set is_login "false"',
-  'cookie.remove Admin-REFRESH_TOKEN',
-  'session.set is_login "false"',
-  'local.remove username',
-  'reload',
-]
-
 function revocationHangs(): void {
   handle('post', '/sso/oauth2/revoke_token', async () => {
     await delay('infinite')
@@ -55,9 +46,7 @@ describe('signOut', () => {
     await signOut()
 
     expect(sent.map((request) => request.path)).toEqual(['/sso/oauth2/revoke_token'])
-    expect(fake.log).toEqual(SIGNED_OUT)
-    expect(await fake.storage.credential.get('password')).toBeNull()
-    expect(useUserStore().token).toBe('')
+    await expectSignedOut(fake)
   })
 
   it('should go on without the revocation once it has waited 3000 ms, clearing the tokens itself', async () => {
@@ -69,9 +58,7 @@ describe('signOut', () => {
 
     await vi.advanceTimersByTimeAsync(1)
     await done
-    expect(fake.log).toEqual(SIGNED_OUT)
-    expect(await fake.storage.credential.get('password')).toBeNull()
-    expect(useUserStore().token).toBe('')
+    await expectSignedOut(fake)
   })
 
   it('should revoke once when asked again while it runs', async () => {

@@ -469,7 +469,7 @@ describe('each visit', () => {
     await settle()
 
     expect(wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(3000)
-    expect(wrapper.findAll('.adverts__picture').map((img) => img.attributes('src'))[0]).toBe('/files/banner-1.png')
+    expect(wrapper.findAll('.banners__picture').map((img) => img.attributes('src'))[0]).toBe('/files/banner-1.png')
     await wrapper.find('.van-swipe-item').trigger('click')
     await settle()
 

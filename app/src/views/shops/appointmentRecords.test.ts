@@ -4,10 +4,9 @@ import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Appointment } from '@/api/types'
-import { useUserStore } from '@/store/user'
 import { answer, sent, useBackend } from '../../../test/msw'
 import { handedTo, mountScreens, standIn } from '../../../test/screens'
-import { shop } from '../../../test/shops'
+import { shop, signIn } from '../../../test/shops'
 import AppointmentList from './AppointmentList.vue'
 import BaoyangList from './BaoyangList.vue'
 
@@ -21,14 +20,6 @@ const booking: Appointment = {
   appointmentDate: '2026/3/5',
   appointmentTime: '08',
   companyInfo: shop,
-}
-
-type Kind = 'staff' | 'customer'
-
-function signIn(kind: Kind) {
-  const user = useUserStore()
-  user.SET_USERID(7)
-  user.SET_COMPANY(kind === 'staff' ? { ...shop, id: 3 } : null)
 }
 
 const screens: Record<string, Component> = { appointmentList: AppointmentList, baoyangList: BaoyangList }

@@ -8,20 +8,12 @@ import type { BalanceChange, Order } from '@/api/types'
 import { useUserStore } from '@/store/user'
 import { answer, handle, sent, useBackend } from '../../../../test/msw'
 import { mountScreens, standIn } from '../../../../test/screens'
-import { shop } from '../../../../test/shops'
+import { signIn } from '../../../../test/shops'
 import MyCoin from '../MyCoin.vue'
 import MyInte from '../MyInte.vue'
 import OrderList from '../OrderList.vue'
 
 useBackend()
-
-type Kind = 'staff' | 'customer'
-
-function signIn(kind: Kind, id = 7) {
-  const user = useUserStore()
-  user.SET_USERID(id)
-  user.SET_COMPANY(kind === 'staff' ? { ...shop, id: 3 } : null)
-}
 
 const screens: Record<string, { component: Component; path: string }> = {
   myInte: { component: MyInte, path: '/mall/inteHis/list' },
