@@ -179,6 +179,9 @@ describe('an exchange without its answer yet', () => {
 
     await confirm()
     await confirm()
+    // The Enter key confirms without looking at the busy button.
+    await dialog().trigger('keydown', { key: 'Enter' })
+    await settle()
     expect([isOpen(), isBusy()]).toEqual([true, true])
 
     await vi.advanceTimersByTimeAsync(3000)
