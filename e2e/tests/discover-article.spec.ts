@@ -1,11 +1,10 @@
 import { test, expect } from '@playwright/test'
-import { isAdvertList, openFeed, type Advert, type FeedPage } from './discoverSupport'
+import { FEED_WAIT_MS, isAdvertList, openFeed, type Advert, type FeedPage } from './discoverSupport'
 import { DEMO_CUSTOMER, signedInPage } from './support'
 
 // The demo article in "行业新闻" that carries a script, an event handler and a javascript: link,
 // each of which would set window.__pwned.
 const UNSAFE_ARTICLE = '安全测试文章'
-const FEED_WAIT_MS = 100
 
 declare global {
   interface Window {

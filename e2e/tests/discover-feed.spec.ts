@@ -1,15 +1,15 @@
 import { test, expect, type Page } from '@playwright/test'
 import {
+  FEED_WAIT_MS,
   isAdvertList,
   isPartsList,
-  keepScreenshot,
   openFeed,
   pageOf,
   pullDown,
   type Advert,
   type FeedPage,
 } from './discoverSupport'
-import { DEMO_CUSTOMER, DEMO_STAFF, signedInPage } from './support'
+import { DEMO_CUSTOMER, DEMO_STAFF, keepScreenshot, signedInPage } from './support'
 
 interface Part {
   mallProductName: string
@@ -17,7 +17,6 @@ interface Part {
   unit: string
 }
 
-const FEED_WAIT_MS = 100
 const BANNER_MS = 3000
 
 const tab = (page: Page, title: string) => page.locator('.van-tab').filter({ hasText: title })

@@ -1,12 +1,11 @@
 import { test, expect, type APIRequestContext, type Page, type Request } from '@playwright/test'
-import { isAdvertList, keepScreenshot, openFeed, requestsSeen, type Advert, type FeedPage } from './discoverSupport'
-import { DEMO_CUSTOMER_WITHOUT_CAR, signedInPage } from './support'
+import { FEED_WAIT_MS, isAdvertList, openFeed, requestsSeen, type Advert, type FeedPage } from './discoverSupport'
+import { DEMO_CUSTOMER_WITHOUT_CAR, keepScreenshot, signedInPage } from './support'
 
 // The reading reward is granted once per article and a few articles a day; this account reads
 // articles in no other journey.
 const READER = DEMO_CUSTOMER_WITHOUT_CAR
 const READING_MS = 15000
-const FEED_WAIT_MS = 100
 const VIEWER_BUILD_MS = 500
 
 const isReport = (request: Request) => request.url().includes('/api/mall/advertise/addLog')

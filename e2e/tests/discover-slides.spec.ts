@@ -1,12 +1,6 @@
 import { test, expect } from '@playwright/test'
-import {
-  acceptNoticeStill,
-  isAdvertList,
-  keepScreenshot,
-  stopTime,
-  type Advert,
-  type FeedPage,
-} from './discoverSupport'
+import { acceptNoticeStill, isAdvertList, stopTime, type Advert, type FeedPage } from './discoverSupport'
+import { keepScreenshot } from './support'
 
 const SLIDE_MS = 3000
 

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Response, type TestInfo } from '@playwright/test'
+import { expect, type Locator, type Page, type Response } from '@playwright/test'
 
 /** An advert or news record as the feed receives it. */
 export interface Advert {
@@ -11,6 +11,9 @@ export interface FeedPage<T> {
   records: T[]
   total: number
 }
+
+/** The feed's wait before it asks for a page. */
+export const FEED_WAIT_MS = 100
 
 const queryOf = (response: Response) => new URL(response.url()).searchParams
 
@@ -69,12 +72,4 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await touch.detach()
-}
-
-/** A screenshot of the page kept with the test's results. */
-export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`)
-  // Transitions (the picture viewer's zoom-in) are shown at their end state.
-  await page.screenshot({ path, animations: 'disabled' })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
 }

@@ -8,14 +8,13 @@ import {
   type Request,
   type TestInfo,
 } from '@playwright/test'
-import { DEMO_CUSTOMER, DEMO_STAFF, phoneOf, signedInPage } from './support'
+import { DEMO_CUSTOMER, DEMO_STAFF, keepScreenshot, phoneOf, signedInPage } from './support'
 import {
   allRecords,
   billMessage,
   confirmDialog,
   couponCount,
   expectRecord,
-  keepScreenshot,
   myEntry,
   openMy,
   profileOf,

@@ -1,15 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_CUSTOMER, DEMO_STAFF, signedInPage } from './support'
-import {
-  allRecords,
-  expectRecord,
-  keepScreenshot,
-  myEntry,
-  newCustomer,
-  openMy,
-  profileOf,
-  scrollToEnd,
-} from './memberSupport'
+import { DEMO_CUSTOMER, DEMO_STAFF, keepScreenshot, signedInPage } from './support'
+import { allRecords, expectRecord, myEntry, newCustomer, openMy, profileOf, scrollToEnd } from './memberSupport'
 
 interface BalanceChange {
   id: number

@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { answerHomeDialogs, DEMO_STAFF, signedInPage } from './support'
-import { keepScreenshot, myEntry, newCustomer, openMy, picturePng, profileOf } from './memberSupport'
+import { answerHomeDialogs, DEMO_STAFF, keepScreenshot, signedInPage } from './support'
+import { myEntry, newCustomer, openMy, picturePng, profileOf } from './memberSupport'
 
 const STAFF_SHOP = 'Velmora 城东维修厂'
 

@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { acceptNotice, answerHomeDialogs, DEMO_CUSTOMER_WITHOUT_CAR, DEMO_PASSWORD } from './support'
-import { keepScreenshot, myEntry, tokenOf } from './memberSupport'
+import { acceptNotice, answerHomeDialogs, DEMO_CUSTOMER_WITHOUT_CAR, DEMO_PASSWORD, keepScreenshot } from './support'
+import { myEntry, tokenOf } from './memberSupport'
 
 // Near the shops, so that the home screen passed on the way has a position at once.
 test.use({ geolocation: { latitude: 30.2736, longitude: 120.1552 }, permissions: ['geolocation'] })

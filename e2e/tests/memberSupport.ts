@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { acceptNotice, lastSmsCode, signedInBySmsCode } from './support'
 
@@ -155,7 +155,7 @@ export async function videoOfPicture(browser: Browser, png: Buffer, path: string
 }
 
 /** A record list's date and time, "YYYY-MM-DD HH:mm:ss". */
-export const SHOWN_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+const SHOWN_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 /** A record list scrolled until it shows `total` entries (each shows one date and time). */
 export async function scrollToEnd(page: Page, total: number): Promise<void> {
@@ -196,11 +196,4 @@ export async function allRecords<T>(
     records.push(...more)
     if (records.length >= total || more.length === 0) return { total, records }
   }
-}
-
-/** A picture of the screen kept with the journey's results; transitions shown at their end. */
-export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path, animations: 'disabled' })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
 }

@@ -102,3 +102,10 @@ export function phoneOf(testInfo: TestInfo): { executablePath: string | undefine
     context: { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, userAgent },
   }
 }
+
+/** A picture of the screen kept with the journey's results; transitions (a viewer's zoom-in) shown at their end. */
+export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`)
+  await page.screenshot({ path, animations: 'disabled' })
+  await testInfo.attach(name, { path, contentType: 'image/png' })
+}
