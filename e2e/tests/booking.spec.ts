@@ -5,6 +5,7 @@ import {
   DEMO_CUSTOMER,
   DEMO_CUSTOMER_WITHOUT_CAR,
   DEMO_STAFF,
+  keepScreenshot,
   signedInPage,
 } from './support'
 
@@ -39,13 +40,6 @@ function dayAhead(days: number): Day {
 const bookedDay = ({ year, month, day }: Day) => `${year}/${month}/${day}`
 const shownDay = ({ year, month, day }: Day) =>
   `${year}/${String(month).padStart(2, '0')}/${String(day).padStart(2, '0')} 10 时`
-
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`)
-  // Transitions (the picker's scrolling, the pop-up's slide) are shown at their end.
-  await page.screenshot({ path, animations: 'disabled' })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
 
 /** From the home screen, "保养预约" in the shop's row. */
 async function openBookingFromHome(page: Page) {

@@ -31,7 +31,8 @@ async function openArticle(page: Page, article: Advert): Promise<void> {
 test('an article kept open 15 s earns points, and "我的" shows them', async ({ page, request }, testInfo) => {
   const token = await signedInPage(page, request, READER)
   const before = await backendPoints(request, token)
-  const [article] = await openNews(page)
+  // Each article pays once: a retry reads the next one.
+  const article = (await openNews(page))[testInfo.retry]
 
   await openArticle(page, article)
   // The viewer builds on a timer, so the stopped clock must move before its picture covers the page's.

@@ -1,12 +1,18 @@
 import { test, expect, type Page, type Response } from '@playwright/test'
-import { acceptNotice, DEMO_CUSTOMER, DEMO_CUSTOMER_WITHOUT_CAR, signedInBySmsCode, signedInPage } from './support'
+import {
+  acceptNotice,
+  DEMO_CUSTOMER,
+  DEMO_CUSTOMER_WITHOUT_CAR,
+  signedInBySmsCode,
+  signedInPage,
+  SMS_REQUEST_CODE,
+} from './support'
 
 // A GPS reading some 200 m from the demo shop "钱江汽车快修厂" in Hangzhou.
 const NEAR_QIANJIANG = { latitude: 30.2405, longitude: 120.1979 }
 // Every demo shop of the type "维修厂"; the other types have one shop each.
 const REPAIR_SHOPS = 11
 // The SMS request code the demo backend and the demo app share.
-const SMS_REQUEST_CODE = 'vlm2026sms'
 
 const isShopPage = (response: Response) => response.url().includes('/api/sys/company/list')
 const queryOf = (response: Response) => new URL(response.url()).searchParams

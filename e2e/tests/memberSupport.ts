@@ -1,8 +1,6 @@
 import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
-import { acceptNotice, lastSmsCode, signedInBySmsCode } from './support'
-
-const SMS_REQUEST_CODE = 'vlm2026sms'
+import { acceptNotice, lastSmsCode, signedInBySmsCode, SMS_REQUEST_CODE } from './support'
 
 /** What `/sys/user/info` tells about a user, as far as the member journeys read it. */
 export interface Profile {

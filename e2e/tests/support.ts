@@ -5,6 +5,8 @@ export const DEMO_PASSWORD = 'velmora2026'
 export const DEMO_CUSTOMER = '13800000001'
 export const DEMO_CUSTOMER_WITHOUT_CAR = '13800000002'
 export const DEMO_STAFF = '13900000001'
+/** The demo backend's SMS request code (the app's setting of the same name). */
+export const SMS_REQUEST_CODE = 'vlm2026sms'
 
 const CLIENT = { client_id: 'velmora-app', client_secret: 'velmora-demo-secret' }
 
