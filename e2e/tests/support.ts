@@ -1,5 +1,15 @@
-import { expect, type APIRequestContext, type BrowserContextOptions, type Page, type TestInfo } from '@playwright/test'
+import {
+  expect,
+  type APIRequestContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test'
+import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 export const DEMO_PASSWORD = 'velmora2026'
 export const DEMO_CUSTOMER = '13800000001'
@@ -84,12 +94,31 @@ export function lastSmsCode(phone: string): string | undefined {
  * they come up: whether they come depends on what earlier journeys did with the same accounts.
  */
 export async function answerHomeDialogs(page: Page): Promise<void> {
+  await answerDailyReward(page)
+  await page.addLocatorHandler(repairNotice(page), (dialog) => dialog.getByRole('button', { name: '取消' }).click())
+}
+
+/** The daily sign-in reward's dialog, confirmed whenever it comes up. */
+export async function answerDailyReward(page: Page): Promise<void> {
   await page.addLocatorHandler(page.getByRole('dialog').filter({ hasText: '每日登陆成功' }), (dialog) =>
     dialog.getByRole('button', { name: '确认' }).click(),
   )
-  await page.addLocatorHandler(page.getByRole('dialog').filter({ hasText: '你有笔维修单等待确认' }), (dialog) =>
-    dialog.getByRole('button', { name: '取消' }).click(),
-  )
+}
+
+/** The home screen's notice of repair orders waiting for the customer. */
+export const repairNotice = (page: Page): Locator =>
+  page.getByRole('dialog').filter({ hasText: '你有笔维修单等待确认' })
+
+/** The operator's command line (`npm run admin -- …`), run on the journeys' database; gives what it printed. */
+export function operatorCommand(...args: string[]): string {
+  const work = process.env.E2E_WORK
+  if (!work) throw new Error('E2E_WORK is not set')
+  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
+    env: { ...process.env, DATABASE_PATH: join(work, 'velmora.db'), UPLOAD_DIR: join(work, 'uploads') },
+    encoding: 'utf8',
+    stdio: 'pipe',
+  })
 }
 
 /**

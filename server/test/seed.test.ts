@@ -142,10 +142,10 @@ describe('demo accounts', () => {
     expect(withPassword.sort()).toEqual(Object.values(demoAccounts).sort())
   })
 
-  it('should give the first customer a car, two coupons and points for two more, the second no car, the staff member a shop with audit 1 and roomNum 2', async () => {
+  it('should give the first customer a car, three coupons and points for two more, the second no car, the staff member a shop with audit 1 and roomNum 2', async () => {
     const withCar = await profileOf(demoAccounts.customerWithCar)
-    expect(withCar).toMatchObject({ roles: ['customer'], company: null, myCoupon: 2 })
-    // Two journeys each spend a coupon at the counter, another exchanges two: 200 points and some to spare.
+    expect(withCar).toMatchObject({ roles: ['customer'], company: null, myCoupon: 3 })
+    // Three journeys each spend a coupon at the counter, another exchanges two: 200 points and some to spare.
     expect(withCar.myInte).toBeGreaterThanOrEqual(300)
     expect(withCar.car.vin).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/)
     expect(withCar.car.vin[8]).toBe(vinCheckDigit(withCar.car.vin))

@@ -136,9 +136,11 @@ class DemoData {
       .values({ user_id: withCar.id, ...demoCar, created_at: this.ago(50) })
       .execute()
 
-    // Two coupons (two charges at the counter each spend one) and points for exchanging a few more.
+    // Three coupons (two charges at the counter and the whole visit each spend one) and points for
+    // exchanging a few more.
     await this.ledger(withCar, [
       { kind: 'inte', note: '新会员活动赠送积分', change: 500, daysAgo: 45 },
+      { kind: 'coupon', note: '新会员活动赠送抵扣券', change: 1, daysAgo: 45 },
       ...[28, 26, 21, 15, 9, 6, 3, 1].map((d) => ({
         kind: 'inte' as const,
         note: '每日登录奖励',
