@@ -1,71 +1,31 @@
-import { test as base, expect, chromium, type BrowserContext, type Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { test as base, expect, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { acceptNotice, DEMO_CUSTOMER, DEMO_PASSWORD, lastSmsCode, phoneOf } from './support'
+import {
+  acceptNotice,
+  DEMO_CUSTOMER,
+  DEMO_PASSWORD,
+  formOf,
+  lastSmsCode,
+  operatorCommand,
+  profilePhoneFixture,
+  type ProfilePhone,
+  signInByPassword,
+} from './support'
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
-/**
- * One browser profile on disk, started and ended like the app's process: what the browser keeps
- * (LocalStore, and the CredentialStore's key and sealed texts in IndexedDB) outlives `close`;
- * the SessionStore and the session cookies do not.
- */
-interface Profile {
-  /** Starts the browser on the profile and gives its page. */
-  start(): Promise<Page>
-  stop(): Promise<void>
-}
-
-const test = base.extend<{ profile: Profile }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  profile: async ({}, use, testInfo) => {
-    const dir = mkdtempSync(join(tmpdir(), 'velmora-profile-'))
-    const { executablePath, context: phoneContext } = phoneOf(testInfo)
-    // Playwright keeps the last screen of a failed journey for these contexts too.
-    let context: BrowserContext | undefined
-    await use({
-      async start() {
-        context = await chromium.launchPersistentContext(dir, { executablePath, ...phoneContext })
-        return context.pages()[0] ?? (await context.newPage())
-      },
-      async stop() {
-        await context?.close()
-        context = undefined
-      },
-    })
-    await context?.close()
-    rmSync(dir, { recursive: true, force: true })
-  },
-})
-
-async function signInByPassword(page: Page, phone: string, password: string) {
-  await page.getByLabel('手机号码：').fill(phone)
-  await page.getByLabel('密码：').fill(password)
-  await page.getByRole('button', { name: '立即登陆' }).click()
-}
+const test = base.extend<{ profile: ProfilePhone }>({ profile: profilePhoneFixture() })
 
 /** Every text the page keeps in web storage and cookies, to look for a secret there. */
 function webStorageText(page: Page): Promise<string> {
   return page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }, document.cookie]))
 }
 
-/** The operator's command line, run on the journeys' database. */
-function admin(...args: string[]) {
-  const work = process.env.E2E_WORK
-  if (!work) throw new Error('E2E_WORK is not set')
-  execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATABASE_PATH: join(work, 'velmora.db'), UPLOAD_DIR: join(work, 'uploads') },
-    stdio: 'pipe',
-  })
-}
-
 function setAndroidVersion(version: string) {
   const name = `velmora-${version}.apk`
-  admin(
+  operatorCommand(
     'set-version',
     '--source',
     '0',
@@ -96,7 +56,7 @@ test('a new visitor signs in with a password, and the next start signs in by its
   page = await profile.start()
   const signIn = page.waitForRequest((r) => r.url().endsWith('/api/sso/oauth2/access_token'))
   await page.goto('/')
-  expect(new URLSearchParams((await signIn).postData() ?? '').get('password')).toBe(DEMO_PASSWORD)
+  expect(formOf(await signIn).get('password')).toBe(DEMO_PASSWORD)
   // Behind the privacy notice of the new start.
   await expect(page).toHaveURL(/#\/index$/)
   await acceptNotice(page)
@@ -167,7 +127,7 @@ test('a new phone signs in by SMS code, sets a password, and the next start sign
   page = await profile.start()
   const signIn = page.waitForRequest((r) => r.url().endsWith('/api/sso/oauth2/access_token'))
   await page.goto('/')
-  expect(new URLSearchParams((await signIn).postData() ?? '').get('password')).toBe(password)
+  expect(formOf(await signIn).get('password')).toBe(password)
   await expect(page).toHaveURL(/#\/index$/)
 })
 

@@ -1,14 +1,5 @@
-import {
-  test as base,
-  expect,
-  chromium,
-  type APIRequestContext,
-  type Browser,
-  type Page,
-  type Request,
-  type TestInfo,
-} from '@playwright/test'
-import { DEMO_CUSTOMER, DEMO_STAFF, keepScreenshot, phoneOf, signedInPage } from './support'
+import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test'
+import { DEMO_CUSTOMER, formOf, keepScreenshot, signedInPage } from './support'
 import {
   allRecords,
   billMessage,
@@ -17,44 +8,16 @@ import {
   expectRecord,
   myEntry,
   openMy,
+  paymentCodeFilmed,
   profileOf,
   type Profile,
   scrollToEnd,
+  staffPhoneFixture,
+  type StaffPhone,
   startCharge,
-  videoOfPicture,
 } from './memberSupport'
 
-/**
- * The staff member's phone: a Chromium of its own whose camera films a video made from the
- * customer's screen, so the app's own web scanner reads the code as it would at the counter.
- */
-interface StaffPhone {
-  /** Starts the phone with `video` as its camera and gives its page, signed in as the staff member. */
-  start(video: string): Promise<{ page: Page; token: string }>
-}
-
-const test = base.extend<{ staffPhone: StaffPhone }>({
-  staffPhone: async ({ request }, use, testInfo) => {
-    const { executablePath, context: phoneContext } = phoneOf(testInfo)
-    let phone: Browser | undefined
-    await use({
-      async start(video) {
-        phone = await chromium.launch({
-          executablePath,
-          args: [
-            '--use-fake-device-for-media-stream',
-            '--use-fake-ui-for-media-stream',
-            `--use-file-for-fake-video-capture=${video}`,
-          ],
-        })
-        const context = await phone.newContext({ ...phoneContext, permissions: ['camera'] })
-        const page = await context.newPage()
-        return { page, token: await signedInPage(page, request, DEMO_STAFF) }
-      },
-    })
-    await phone?.close()
-  },
-})
+const test = base.extend<{ staffPhone: StaffPhone }>({ staffPhone: staffPhoneFixture })
 
 // Two phones, a scan through a camera and the customer's 10 s polls.
 test.describe.configure({ timeout: 120_000 })
@@ -73,19 +36,7 @@ async function customerWithCoupon(
   return { token, profile }
 }
 
-/** The customer's payment code on screen, as a picture for the staff member's camera; gives the video's path. */
-async function paymentCodeFilmed(page: Page, browser: Browser, testInfo: TestInfo): Promise<string> {
-  await myEntry(page, '抵扣码').click()
-  await expect(page).toHaveURL(/#\/repair$/)
-  const code = page.locator('canvas')
-  await expect(code).toBeVisible()
-  const video = testInfo.outputPath('payment-code.y4m')
-  await videoOfPicture(browser, await code.screenshot(), video)
-  return video
-}
-
 const isOrderAdd = (r: Request) => r.method() === 'POST' && r.url().includes('/api/mall/order/add')
-const formOf = (r: Request) => new URLSearchParams(r.postData() ?? '')
 
 /** The serial the customer's screen asks about, from its polls. */
 function polledSerials(page: Page): Set<string> {

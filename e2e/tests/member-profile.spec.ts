@@ -1,8 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { answerHomeDialogs, DEMO_STAFF, keepScreenshot, signedInPage } from './support'
+import { answerHomeDialogs, DEMO_STAFF, DEMO_STAFF_SHOP, keepScreenshot, signedInPage } from './support'
 import { myEntry, newCustomer, openMy, picturePng, profileOf } from './memberSupport'
-
-const STAFF_SHOP = 'Velmora 城东维修厂'
 
 interface Upload {
   code: number
@@ -115,7 +113,7 @@ test.describe('a staff member', () => {
 
       await page.goto('/#/index')
       await answerHomeDialogs(page)
-      await page.locator('.shop').filter({ hasText: STAFF_SHOP }).locator('.shop__gate').click()
+      await page.locator('.shop').filter({ hasText: DEMO_STAFF_SHOP }).locator('.shop__gate').click()
       await expect(page).toHaveURL(/#\/mallInfo$/)
       await expectPictureShown(page, gate)
       await keepScreenshot(page, testInfo, 'shop-new-gate')

@@ -1,6 +1,23 @@
-import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
+import {
+  expect,
+  chromium,
+  type APIRequestContext,
+  type Browser,
+  type Locator,
+  type Page,
+  type TestFixture,
+  type TestInfo,
+} from '@playwright/test'
 import { writeFileSync } from 'node:fs'
-import { acceptNotice, lastSmsCode, signedInBySmsCode, SMS_REQUEST_CODE } from './support'
+import {
+  acceptNotice,
+  DEMO_STAFF,
+  lastSmsCode,
+  phoneOf,
+  signedInBySmsCode,
+  signedInPage,
+  SMS_REQUEST_CODE,
+} from './support'
 
 /** What `/sys/user/info` tells about a user, as far as the member journeys read it. */
 export interface Profile {
@@ -69,6 +86,51 @@ export async function startCharge(page: Page, amount: string): Promise<void> {
   await dialog.getByLabel('支付金额').fill(amount)
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(dialog).toBeHidden()
+}
+
+/**
+ * The staff member's phone: a Chromium of its own whose camera films a video made from the
+ * customer's screen, so the app's own web scanner reads the code as it would at the counter.
+ */
+export interface StaffPhone {
+  /** Starts the phone with `video` as its camera and gives its page, signed in as the staff member. */
+  start(video: string): Promise<{ page: Page; token: string }>
+}
+
+export const staffPhoneFixture: TestFixture<StaffPhone, { request: APIRequestContext }> = async (
+  { request },
+  use,
+  testInfo,
+) => {
+  const { executablePath, context: phoneContext } = phoneOf(testInfo)
+  let phone: Browser | undefined
+  await use({
+    async start(video) {
+      phone = await chromium.launch({
+        executablePath,
+        args: [
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      })
+      const context = await phone.newContext({ ...phoneContext, permissions: ['camera'] })
+      const page = await context.newPage()
+      return { page, token: await signedInPage(page, request, DEMO_STAFF) }
+    },
+  })
+  await phone?.close()
+}
+
+/** The customer's payment code on screen, as a picture for the staff member's camera; gives the video's path. */
+export async function paymentCodeFilmed(page: Page, browser: Browser, testInfo: TestInfo): Promise<string> {
+  await myEntry(page, '抵扣码').click()
+  await expect(page).toHaveURL(/#\/repair$/)
+  const code = page.locator('canvas')
+  await expect(code).toBeVisible()
+  const video = testInfo.outputPath('payment-code.y4m')
+  await videoOfPicture(browser, await code.screenshot(), video)
+  return video
 }
 
 /** Confirms the one dialog that holds `text`. */

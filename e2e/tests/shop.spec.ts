@@ -1,7 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { acceptNotice, answerHomeDialogs, DEMO_CUSTOMER, signedInPage } from './support'
-
-const STAFF_SHOP = 'Velmora 城东维修厂'
+import { acceptNotice, answerHomeDialogs, DEMO_CUSTOMER, DEMO_STAFF_SHOP, signedInPage } from './support'
 
 // Near the staff member's shop, so that the home screen lists it without asking for the fallback.
 test.use({ geolocation: { latitude: 30.2736, longitude: 120.1552 }, permissions: ['geolocation'] })
@@ -12,7 +10,7 @@ async function openStaffShop(page: Page, request: APIRequestContext) {
   await page.goto('/#/index')
   await answerHomeDialogs(page)
   await acceptNotice(page)
-  const row = page.locator('.shop').filter({ hasText: STAFF_SHOP })
+  const row = page.locator('.shop').filter({ hasText: DEMO_STAFF_SHOP })
   await row.locator('.shop__gate').click()
   await expect(page).toHaveURL(/#\/mallInfo$/)
 }
@@ -39,7 +37,7 @@ test('a customer looks at the staff member’s shop, its products, and hands the
   const slides = page.locator('.photos .swiper-slide img')
   await expect(slides).toHaveCount(3)
   await expectPicturesLoaded(page, '.photos .swiper-slide img')
-  await expect(page.locator('h1')).toHaveText(STAFF_SHOP)
+  await expect(page.locator('h1')).toHaveText(DEMO_STAFF_SHOP)
   await expect(page.locator('.tags .van-tag')).toHaveText(['维修厂', '可抵扣', '可预约', '联系方式'])
   await expect(page.locator('a.contact')).toHaveAttribute('href', 'tel:13557100001')
   // The demo has no map key: the plain view still shows where the shop is.
@@ -65,7 +63,7 @@ test('a customer looks at the staff member’s shop, its products, and hands the
   // In the browser no map app is looked for: the hand-off only gives the shop page back.
   await page.getByRole('button', { name: '导航' }).click()
   await expect(page).toHaveURL(/#\/mallInfo$/)
-  await expect(page.locator('h1')).toHaveText(STAFF_SHOP)
+  await expect(page.locator('h1')).toHaveText(DEMO_STAFF_SHOP)
 
   await products.first().scrollIntoViewIfNeeded()
   await products.first().click()

@@ -1,13 +1,18 @@
 import {
   expect,
+  chromium,
   type APIRequestContext,
+  type BrowserContext,
   type BrowserContextOptions,
   type Locator,
   type Page,
+  type Request,
+  type TestFixture,
   type TestInfo,
 } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -15,6 +20,10 @@ export const DEMO_PASSWORD = 'velmora2026'
 export const DEMO_CUSTOMER = '13800000001'
 export const DEMO_CUSTOMER_WITHOUT_CAR = '13800000002'
 export const DEMO_STAFF = '13900000001'
+/** The demo staff member's shop: it takes coupons and bookings, two places an hour. */
+export const DEMO_STAFF_SHOP = 'Velmora 城东维修厂'
+/** A GPS reading next to the demo staff member's shop, so that it comes first among the nearest. */
+export const NEAR_STAFF_SHOP = { latitude: 30.2758, longitude: 120.1553 }
 /** The demo backend's SMS request code (the app's setting of the same name). */
 export const SMS_REQUEST_CODE = 'vlm2026sms'
 
@@ -62,6 +71,13 @@ async function keepSession(page: Page, { access_token, refresh_token }: Tokens):
     [access_token, refresh_token],
   )
   await page.goto('about:blank')
+}
+
+/** Fills in the sign-in screen's phone number and password and signs in. */
+export async function signInByPassword(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByLabel('手机号码：').fill(phone)
+  await page.getByLabel('密码：').fill(password)
+  await page.getByRole('button', { name: '立即登陆' }).click()
 }
 
 /** Answers the privacy notice of a first start. */
@@ -133,6 +149,43 @@ export function phoneOf(testInfo: TestInfo): { executablePath: string | undefine
     context: { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, userAgent },
   }
 }
+
+/**
+ * A phone kept as one browser profile on disk, started and stopped like the app's process: what the
+ * browser keeps (LocalStore, and the CredentialStore's key and sealed texts in IndexedDB) outlives
+ * `stop`; the SessionStore and the session cookies do not.
+ */
+export interface ProfilePhone {
+  /** Starts the browser on the profile and gives its page. */
+  start(): Promise<Page>
+  stop(): Promise<void>
+}
+
+/** A fixture giving a `ProfilePhone` on a fresh profile; `options` add to the project's phone (a position, say). */
+export function profilePhoneFixture(options: BrowserContextOptions = {}): TestFixture<ProfilePhone, object> {
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  return async ({}, use, testInfo) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-profile-'))
+    const { executablePath, context: phoneContext } = phoneOf(testInfo)
+    // Playwright keeps the last screen of a failed journey for these contexts too.
+    let context: BrowserContext | undefined
+    await use({
+      async start() {
+        context = await chromium.launchPersistentContext(dir, { executablePath, ...phoneContext, ...options })
+        return context.pages()[0] ?? (await context.newPage())
+      },
+      async stop() {
+        await context?.close()
+        context = undefined
+      },
+    })
+    await context?.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** The form a request sent. */
+export const formOf = (request: Request): URLSearchParams => new URLSearchParams(request.postData() ?? '')
 
 /** A picture of the screen kept with the journey's results; transitions (a viewer's zoom-in) shown at their end. */
 export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {

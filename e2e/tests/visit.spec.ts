@@ -1,16 +1,5 @@
-import {
-  test as base,
-  expect,
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type Request,
-  type Response,
-} from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { test as base, expect, type Page, type Request, type Response } from '@playwright/test'
+import { bookedDay, dayAhead, openBookingFromRow, pickTenOClock } from './bookingSupport'
 import { isAdvertList, type Advert, type FeedPage } from './discoverSupport'
 import {
   allRecords,
@@ -20,88 +9,34 @@ import {
   expectRecord,
   myEntry,
   openMy,
+  paymentCodeFilmed,
   profileOf,
   scrollToEnd,
+  staffPhoneFixture,
+  type StaffPhone,
   startCharge,
   tokenOf,
-  videoOfPicture,
 } from './memberSupport'
 import {
   acceptNotice,
   answerDailyReward,
   DEMO_CUSTOMER,
   DEMO_PASSWORD,
-  DEMO_STAFF,
+  DEMO_STAFF_SHOP,
+  formOf,
   keepScreenshot,
+  NEAR_STAFF_SHOP,
   operatorCommand,
-  phoneOf,
+  profilePhoneFixture,
+  type ProfilePhone,
   repairNotice,
-  signedInPage,
+  signInByPassword,
 } from './support'
 
-// The staff member's shop: it takes coupons and bookings.
-const SHOP = 'Velmora 城东维修厂'
-const SHOP_ZONE = 'Asia/Shanghai'
-// A GPS reading next to that shop, so that it comes first among the nearest.
-const NEAR_SHOP = { latitude: 30.2758, longitude: 120.1553 }
-
-/**
- * The customer's phone: one browser profile on disk, started and stopped like the app's process, so
- * that what the app remembers (LocalStore, CredentialStore) outlives a stop; the position is granted.
- */
-interface CustomerPhone {
-  start(): Promise<Page>
-  stop(): Promise<void>
-}
-
-/** The staff member's phone, whose camera films `video`; signed in as the staff member. */
-interface StaffPhone {
-  start(video: string): Promise<{ page: Page; token: string }>
-}
-
-const test = base.extend<{ customerPhone: CustomerPhone; staffPhone: StaffPhone }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  customerPhone: async ({}, use, testInfo) => {
-    const dir = mkdtempSync(join(tmpdir(), 'velmora-visit-'))
-    const { executablePath, context: phoneContext } = phoneOf(testInfo)
-    let context: BrowserContext | undefined
-    await use({
-      async start() {
-        context = await chromium.launchPersistentContext(dir, {
-          executablePath,
-          ...phoneContext,
-          geolocation: NEAR_SHOP,
-          permissions: ['geolocation'],
-        })
-        return context.pages()[0] ?? (await context.newPage())
-      },
-      async stop() {
-        await context?.close()
-        context = undefined
-      },
-    })
-    await context?.close()
-    rmSync(dir, { recursive: true, force: true })
-  },
-  staffPhone: async ({ request }, use, testInfo) => {
-    const { executablePath, context: phoneContext } = phoneOf(testInfo)
-    let phone: Browser | undefined
-    await use({
-      async start(video) {
-        phone = await chromium.launch({
-          executablePath,
-          args: [
-            '--use-fake-device-for-media-stream',
-            '--use-fake-ui-for-media-stream',
-            `--use-file-for-fake-video-capture=${video}`,
-          ],
-        })
-        const page = await (await phone.newContext({ ...phoneContext, permissions: ['camera'] })).newPage()
-        return { page, token: await signedInPage(page, request, DEMO_STAFF) }
-      },
-    })
-    await phone?.close()
-  },
+const test = base.extend<{ customerPhone: ProfilePhone; staffPhone: StaffPhone }>({
+  // The customer's phone grants its position.
+  customerPhone: profilePhoneFixture({ geolocation: NEAR_STAFF_SHOP, permissions: ['geolocation'] }),
+  staffPhone: staffPhoneFixture,
 })
 
 // Two phones, a scan through a camera, the customer's 10 s polls and 15 s of reading.
@@ -124,24 +59,9 @@ const isNearestShops = (response: Response) =>
 const isPendingRepairs = (response: Response) => response.url().includes('/api/mall/mallRepair/list')
 const isOrderAdd = (response: Response) => response.url().includes('/api/mall/order/add')
 const isBooking = (request: Request) => request.url().includes('/api/crm/appointment/add')
-const formOf = (request: Request) => new URLSearchParams(request.postData() ?? '')
-
-/** The shop-zone day `days` from today, and how many months after the current one the calendar shows it. */
-function dayAhead(days: number) {
-  const parts = (time: number) => {
-    const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: SHOP_ZONE })
-      .format(time)
-      .split('-')
-      .map(Number)
-    return { year, month, day }
-  }
-  const today = parts(Date.now())
-  const target = parts(Date.now() + days * 24 * 60 * 60 * 1000)
-  return { ...target, monthsAhead: (target.year - today.year) * 12 + target.month - today.month }
-}
 
 const tab = (page: Page, text: string) => page.locator('.van-tabbar-item').filter({ hasText: text })
-const shopRow = (page: Page) => page.locator('.shop').filter({ hasText: SHOP })
+const shopRow = (page: Page) => page.locator('.shop').filter({ hasText: DEMO_STAFF_SHOP })
 
 test('the whole visit: a cold start, the nearest shops, a booking, a repair order, the payment at the counter and an article read', async ({
   customerPhone,
@@ -154,9 +74,7 @@ test('the whole visit: a cold start, the nearest shops, a booking, a repair orde
   await page.goto('/')
   await acceptNotice(page)
   await page.getByRole('checkbox').click()
-  await page.getByLabel('手机号码：').fill(DEMO_CUSTOMER)
-  await page.getByLabel('密码：').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '立即登陆' }).click()
+  await signInByPassword(page, DEMO_CUSTOMER, DEMO_PASSWORD)
   await expect(page).toHaveURL(/#\/index$/)
   await customerPhone.stop()
 
@@ -181,10 +99,10 @@ test('the whole visit: a cold start, the nearest shops, a booking, a repair orde
     await page.locator('.van-dropdown-item__option:visible').filter({ hasText: '离我最近' }).click()
     const answer = await nearest
     // The reading sent is the granted one (in the map's degrees, a few hundred metres off), not the fallback.
-    expect(Number(queryOf(answer).get('latitude'))).toBeCloseTo(NEAR_SHOP.latitude, 1)
-    expect(Number(queryOf(answer).get('longitude'))).toBeCloseTo(NEAR_SHOP.longitude, 1)
+    expect(Number(queryOf(answer).get('latitude'))).toBeCloseTo(NEAR_STAFF_SHOP.latitude, 1)
+    expect(Number(queryOf(answer).get('longitude'))).toBeCloseTo(NEAR_STAFF_SHOP.longitude, 1)
     const { records } = (await answer.json()) as FeedPage<Shop>
-    expect(records[0].companyName).toBe(SHOP)
+    expect(records[0].companyName).toBe(DEMO_STAFF_SHOP)
     // The shown rows are the nearest list's (the recommended one also starts with this shop).
     const names = records.map((record) => record.companyName)
     await expect
@@ -202,7 +120,7 @@ test('the whole visit: a cold start, the nearest shops, a booking, a repair orde
   await test.step('the shop’s detail', async () => {
     await shopRow(page).locator('.shop__gate').click()
     await expect(page).toHaveURL(/#\/mallInfo$/)
-    await expect(page.locator('h1')).toHaveText(SHOP)
+    await expect(page.locator('h1')).toHaveText(DEMO_STAFF_SHOP)
     await expect(page.locator('.tags .van-tag')).toContainText(['可抵扣', '可预约'])
     await keepScreenshot(page, testInfo, 'shop')
     await page.locator('.van-nav-bar__left').click()
@@ -213,24 +131,15 @@ test('the whole visit: a cold start, the nearest shops, a booking, a repair orde
     // Clear of the demo bookings (1 and 2 days ahead) and of the booking journey's day; a second
     // place in one slot is refused, so a retry books the next day.
     const day = dayAhead(3 + testInfo.retry)
-    await shopRow(page).getByRole('button', { name: '保养预约' }).click()
-    await expect(page).toHaveURL(/#\/baoyang$/)
-    await expect(page.getByText(`请选择${SHOP}保养预约时间`)).toBeVisible()
-    const month = page.locator('.van-calendar__month').nth(day.monthsAhead)
-    await month.scrollIntoViewIfNeeded()
-    await month.getByRole('gridcell', { name: String(day.day), exact: true }).click()
-    const timePicker = page.getByRole('dialog').filter({ hasText: '选择时间' })
-    await timePicker.locator('.van-picker-column').first().getByText('10', { exact: true }).click()
-    await timePicker.getByRole('button', { name: '确认' }).click()
-    await expect(timePicker).toBeHidden()
-    await expect(page.getByText(`已选：${day.year}/${day.month}/${day.day} 10:00`)).toBeVisible()
+    await openBookingFromRow(shopRow(page))
+    await pickTenOClock(page, day)
     await keepScreenshot(page, testInfo, 'booking')
 
     const booking = page.waitForRequest(isBooking)
     await page.getByRole('button', { name: '确定' }).click()
     const form = formOf(await booking)
     expect([form.get('appointmentDate'), form.get('appointmentTime'), form.get('companyId')]).toEqual([
-      `${day.year}/${day.month}/${day.day}`,
+      bookedDay(day),
       '10',
       String(shop.id),
     ])
@@ -268,13 +177,8 @@ test('the whole visit: a cold start, the nearest shops, a booking, a repair orde
       await tab(page, '我的').click()
       await expect(page).toHaveURL(/#\/my$/)
       await expect(couponCount(page)).toHaveText(`×${customer.myCoupon}`)
-      await myEntry(page, '抵扣码').click()
-      await expect(page).toHaveURL(/#\/repair$/)
-      const code = page.locator('canvas')
-      await expect(code).toBeVisible()
+      const video = await paymentCodeFilmed(page, browser, testInfo)
       await keepScreenshot(page, testInfo, 'payment-code')
-      const video = testInfo.outputPath('payment-code.y4m')
-      await videoOfPicture(browser, await code.screenshot(), video)
 
       const { page: staff, token: staffToken } = await staffPhone.start(video)
       await openMy(staff)
