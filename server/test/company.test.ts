@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { boxAround, halfCircumferenceKm } from '../src/domain/geo'
 import { listShops } from '../src/domain/shops'
 import { addCompany, addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
+import { recordUpload } from './fileFixtures'
 
 let t: TestApp
 let api: ReturnType<typeof client>
@@ -263,18 +264,6 @@ describe('/sys/company/{id}/update', () => {
     staff = await signedIn({ companyId: shop.id })
   })
 
-  const storeUpload = (filePath: string, ownerId: number | null, mime = 'image/png') =>
-    t.db
-      .insertInto('uploads')
-      .values({
-        file_path: filePath,
-        folder: filePath.slice(0, filePath.lastIndexOf('/')),
-        mime,
-        size: 10,
-        owner_id: ownerId,
-        created_at: 0,
-      })
-      .execute()
   const stored = () => t.db.selectFrom('companies').selectAll().where('id', '=', shop.id).executeTakeFirstOrThrow()
   // The shop record as the profile screen sends it.
   const shopForm = (values: Record<string, string | number> = {}) => ({
@@ -289,8 +278,8 @@ describe('/sys/company/{id}/update', () => {
   })
 
   it('should store new pictures given as absolute addresses or upload paths, and the new position', async () => {
-    await storeUpload('car/company/new-gate.png', staff.user.id)
-    await storeUpload('car/company/lounge.png', staff.user.id)
+    await recordUpload(t, 'car/company/new-gate.png', staff.user.id)
+    await recordUpload(t, 'car/company/lounge.png', staff.user.id)
     const { body } = await staff.api.post(
       `/api/sys/company/${shop.id}/update`,
       shopForm({
@@ -334,10 +323,10 @@ describe('/sys/company/{id}/update', () => {
     ["the operator's app package", 'app/velmora-1.1.0.apk'],
   ])('should refuse %s as a picture and change nothing', async (_case, address) => {
     const other = await addUser(t)
-    await storeUpload('car/company/someone-elses.png', other.id)
-    await storeUpload('car/portrait/staff-portrait.png', staff.user.id)
-    await storeUpload('contract/staff-owned.pdf', staff.user.id, 'application/pdf')
-    await storeUpload('app/velmora-1.1.0.apk', null, 'application/vnd.android.package-archive')
+    await recordUpload(t, 'car/company/someone-elses.png', other.id)
+    await recordUpload(t, 'car/portrait/staff-portrait.png', staff.user.id)
+    await recordUpload(t, 'contract/staff-owned.pdf', staff.user.id, 'application/pdf')
+    await recordUpload(t, 'app/velmora-1.1.0.apk', null, 'application/vnd.android.package-archive')
     const { body } = await staff.api.post(
       `/api/sys/company/${shop.id}/update`,
       shopForm({ imageChejian: address, lat: 31 }),

@@ -49,6 +49,20 @@ export function pdfBytes(): Buffer {
   return Buffer.from(text, 'latin1')
 }
 
+/** Records an upload row only (no file on disk), as if `ownerId` had uploaded `filePath`. */
+export async function recordUpload(
+  t: TestApp,
+  filePath: string,
+  ownerId: number | null,
+  mime = 'image/png',
+  size = 10,
+) {
+  await t.db
+    .insertInto('uploads')
+    .values({ file_path: filePath, folder: dirname(filePath), mime, size, owner_id: ownerId, created_at: 0 })
+    .execute()
+}
+
 /** Writes a file into the test app's UPLOAD_DIR and records it, as the server's own files are. */
 export async function storeFile(
   t: TestApp,
@@ -60,17 +74,7 @@ export async function storeFile(
   const target = join(t.config.uploadDir, filePath)
   mkdirSync(dirname(target), { recursive: true })
   writeFileSync(target, bytes)
-  await t.db
-    .insertInto('uploads')
-    .values({
-      file_path: filePath,
-      folder: dirname(filePath),
-      mime,
-      size: bytes.length,
-      owner_id: ownerId,
-      created_at: 0,
-    })
-    .execute()
+  await recordUpload(t, filePath, ownerId, mime, bytes.length)
 }
 
 export interface FilePart {

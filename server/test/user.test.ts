@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addCompany, addUser, buildTestApp, client, publicUrl, testPassword, tokensFor, type TestApp } from './helpers'
+import { recordUpload } from './fileFixtures'
 
 let t: TestApp
 beforeEach(async () => {
@@ -12,19 +13,6 @@ async function signedIn(account: Parameters<typeof addUser>[1] = {}) {
   const tokens = await tokensFor(t, user)
   return { user, tokens, api: client(t, tokens.accessToken) }
 }
-
-const storeUpload = (filePath: string, ownerId: number | null, mime = 'image/png') =>
-  t.db
-    .insertInto('uploads')
-    .values({
-      file_path: filePath,
-      folder: filePath.slice(0, filePath.lastIndexOf('/')),
-      mime,
-      size: 10,
-      owner_id: ownerId,
-      created_at: 0,
-    })
-    .execute()
 
 describe('/sys/user/info', () => {
   it('should answer a customer with a car: role customer, the full car, no company', async () => {
@@ -109,10 +97,10 @@ describe('profile updates', () => {
   it('should accept as portrait only a picture the user uploaded as a portrait', async () => {
     const { user, api } = await signedIn()
     const other = await addUser(t)
-    await storeUpload('car/portrait/mine.png', user.id)
-    await storeUpload('car/portrait/theirs.png', other.id)
-    await storeUpload('car/sign/my-signature.png', user.id)
-    await storeUpload('advert/banner.png', null)
+    await recordUpload(t, 'car/portrait/mine.png', user.id)
+    await recordUpload(t, 'car/portrait/theirs.png', other.id)
+    await recordUpload(t, 'car/sign/my-signature.png', user.id)
+    await recordUpload(t, 'advert/banner.png', null)
     const update = (portrait: string) => api.post('/api/sys/user/my/update', { id: user.id, portrait })
 
     expect((await update('https://evil.example/x.png')).body.code).toBe(400)
@@ -135,7 +123,7 @@ describe('profile updates', () => {
     ["the operator's app package", 'app/velmora-1.1.0.apk', 'application/vnd.android.package-archive', false],
   ])('should refuse %s as portrait', async (_case, filePath, mime, own) => {
     const { user, api } = await signedIn()
-    await storeUpload(filePath, own ? user.id : null, mime)
+    await recordUpload(t, filePath, own ? user.id : null, mime)
     const { body } = await api.post('/api/sys/user/my/update', {
       id: user.id,
       portrait: `${publicUrl}/files/${filePath}`,
