@@ -9,9 +9,6 @@ declare module 'vue-router' {
   }
 }
 
-// Screens still to be built share one placeholder; each route keeps its own lazy import.
-const Placeholder = () => import('@/views/Placeholder.vue')
-
 export const routes: RouteRecordRaw[] = [
   {
     path: '/index',
@@ -20,10 +17,10 @@ export const routes: RouteRecordRaw[] = [
     meta: { needLogin: true, showFooter: true },
   },
   { path: '/login', name: 'login', component: () => import('@/views/account/Login.vue') },
-  { path: '/sign', name: 'sign', component: Placeholder },
-  { path: '/ht', name: 'ht', component: Placeholder },
+  { path: '/sign', name: 'sign', component: () => import('@/views/repairs/Sign.vue') },
+  { path: '/ht', name: 'ht', component: () => import('@/views/repairs/Ht.vue') },
   { path: '/yh', name: 'yh', component: () => import('@/views/member/Yh.vue') },
-  { path: '/signImage', name: 'signImage', component: Placeholder },
+  { path: '/signImage', name: 'signImage', component: () => import('@/views/repairs/SignImage.vue') },
   { path: '/showInfo', name: 'showInfo', component: () => import('@/views/account/ShowInfo.vue') },
   { path: '/showInfo1', name: 'showInfo1', component: () => import('@/views/account/ShowInfo1.vue') },
   { path: '/showInfo2', name: 'showInfo2', component: () => import('@/views/account/ShowInfo2.vue') },
@@ -93,7 +90,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/views/member/OrderList.vue'),
     meta: { needLogin: true },
   },
-  { path: '/repairList', name: 'repairList', component: Placeholder, meta: { needLogin: true } },
+  {
+    path: '/repairList',
+    name: 'repairList',
+    component: () => import('@/views/repairs/RepairList.vue'),
+    meta: { needLogin: true },
+  },
   {
     path: '/find',
     name: 'find',
