@@ -365,6 +365,18 @@ const calls: Call[] = [
     ],
   },
   {
+    name: 'repair orders of a customer without a car: the phone alone',
+    send: () => listRepairs({ page: 1, limit: 5, userMobile: '13800000002' }),
+    method: 'GET',
+    path: '/mall/mallRepair/list',
+    query: [
+      ['page', '1'],
+      ['limit', '5'],
+      ['userMobile', '13800000002'],
+      ['sort', '+createDate'],
+    ],
+  },
+  {
     name: 'pending repair check: no paging',
     send: () => listPendingRepairs({ userMobile: '13800000001' }),
     method: 'GET',

@@ -2,8 +2,8 @@ import { request } from '@/utils/request'
 import type { Id, PageAnswer, PageQuery, RepairOrder } from '../types'
 import { listQuery, segment } from '../wire'
 
-/** A staff member's shop, or the customer's plate with the customer's phone. */
-export type RepairFilter = { comId: Id } | { plate: string; userMobile: string }
+/** A staff member's shop, or the customer's phone with the plate (none for a customer without a car). */
+export type RepairFilter = { comId: Id } | { plate?: string; userMobile: string }
 
 export function listRepairs(query: PageQuery & RepairFilter) {
   const filter = 'comId' in query ? { comId: query.comId } : { plate: query.plate, userMobile: query.userMobile }
