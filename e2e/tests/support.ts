@@ -22,6 +22,24 @@ export const DEMO_CUSTOMER_WITHOUT_CAR = '13800000002'
 export const DEMO_STAFF = '13900000001'
 /** The demo staff member's shop: it takes coupons and bookings, two places an hour. */
 export const DEMO_STAFF_SHOP = 'Velmora 城东维修厂'
+/**
+ * Contract numbers of the demo repair orders at the staff member's shop (the backend's seed), each
+ * contract PDF showing its own number. The customer with a car: `completed`, `awaitingPhoto`,
+ * `awaitingSignature` and `secondAwaitingSignature` (in this order, oldest first), then `withoutFile`
+ * (awaiting the signature, no contract document). The customer without a car: `withoutCarCompleted`
+ * only, so nothing waits for them. The walk-in customers: one in each state.
+ */
+export const DEMO_REPAIR_ORDERS = {
+  completed: 'HT2025-1208',
+  awaitingPhoto: 'HT2026-0003',
+  awaitingSignature: 'HT2026-0001',
+  secondAwaitingSignature: 'HT2026-0004',
+  withoutFile: 'HT2026-0005',
+  withoutCarCompleted: 'HT2025-1219',
+  walkInCompleted: 'HT2025-1130',
+  walkInAwaitingPhoto: 'HT2026-0006',
+  walkInAwaitingSignature: 'HT2026-0007',
+} as const
 /** A GPS reading next to the demo staff member's shop, so that it comes first among the nearest. */
 export const NEAR_STAFF_SHOP = { latitude: 30.2758, longitude: 120.1553 }
 /** The demo backend's SMS request code (the app's setting of the same name). */

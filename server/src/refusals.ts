@@ -63,7 +63,6 @@ export const refusals = {
   slotAlreadyBooked: { code: 409, msg: '您已预约该时段' },
 
   // --- repair orders (/mall/mallRepair) ---
-  repairOwnerMissing: { code: 400, msg: '缺少参数 comId 或 userMobile' },
   notYourRepairOrder: { code: 403, msg: '只能修改自己的维修单' },
   repairUpdateEmpty: { code: 400, msg: '请上传签名或本人照片' },
 

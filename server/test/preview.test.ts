@@ -90,6 +90,19 @@ describe('/preview/onlinePreview', () => {
   })
 })
 
+describe('/preview framing', () => {
+  it('should let only this origin and the configured app origins frame the page', async () => {
+    const own = await buildTestApp({ CORS_ORIGINS: 'capacitor://localhost' })
+    try {
+      const res = await own.app.inject({ method: 'GET', url: '/preview/onlinePreview?url=x&officePreviewType=pdf' })
+      const directives = String(res.headers['content-security-policy']).split('; ')
+      expect(directives).toContain("frame-ancestors 'self' capacitor://localhost")
+    } finally {
+      await own.app.close()
+    }
+  })
+})
+
 describe('/preview assets', () => {
   const get = (url: string) => t.app.inject({ method: 'GET', url })
 

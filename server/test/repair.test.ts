@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Company, NewRepairOrder, User } from '../src/db/schema'
-import { pdfBytes, pngBytes, storeFile, uploadPicture } from './fileFixtures'
+import { pdfBytes, pngBytes, recordUpload, storeFile, uploadPicture } from './fileFixtures'
 import { addCompany, addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
 
 let t: TestApp
@@ -129,20 +129,45 @@ describe('/mall/mallRepair/list', () => {
     expect(ids(pending.body.records)).toEqual(own)
   })
 
-  it("should refuse another customer's phone and a list without comId or userMobile", async () => {
-    const customer = await signedIn()
-    const other = await addUser(t)
-    await addOrder(other, shopA)
-    const cases: Array<[Record<string, string | number>, number, string]> = [
-      [{ userMobile: other.phone }, 403, '只能查看本店或自己的记录'],
-      [{ userMobile: other.phone, plate: '浙A12345' }, 403, '只能查看本店或自己的记录'],
-      [{ plate: '浙A12345' }, 400, '缺少参数 comId 或 userMobile'],
-      [{}, 400, '缺少参数 comId 或 userMobile'],
-      [{ userMobile: 'abc' }, 400, '参数 userMobile 格式不正确'],
+  it('should answer a customer their own orders whatever plate and userMobile say, or without them', async () => {
+    const customer = await signedIn({ car: { vin: 'LSVAU2180N2183294', plate: '浙A12345' } })
+    const other = await addUser(t, { car: { vin: 'LSVAU2180N2183295', plate: '浙B54321' } })
+    const own = [(await addOrder(customer.user, shopA)).id, (await addOrder(customer.user, shopB)).id]
+    await addOrder(other, shopA, { plate: '浙B54321' })
+
+    const queries: Array<Record<string, string>> = [
+      { userMobile: other.phone },
+      { userMobile: other.phone, plate: '浙B54321' },
+      { plate: '浙B54321' },
+      {},
+      { userMobile: 'abc' },
     ]
-    for (const [query, code, msg] of cases) {
-      const { body } = await customer.api.get('/api/mall/mallRepair/list', { page: 1, limit: 5, ...query })
-      expect(body).toEqual({ code, msg })
+    for (const query of queries) {
+      const listed = await customer.api.get('/api/mall/mallRepair/list', { page: 1, limit: 5, ...query })
+      expect(listed.body, JSON.stringify(query)).toMatchObject({ code: 0, total: own.length })
+      expect(ids(listed.body.records)).toEqual(own)
+      const pending = await customer.api.get('/api/mall/mallRepair/list', { signImage: '666', ...query })
+      expect(pending.body.code).toBe(0)
+      expect(ids(pending.body.records)).toEqual(own)
+    }
+  })
+
+  it("should answer a staff member the own shop's orders whatever else the query says", async () => {
+    const staff = await signedIn({ companyId: shopA.id })
+    const customer = await addUser(t)
+    const own = [(await addOrder(customer, shopA)).id, (await addOrder(customer, shopA)).id]
+    await addOrder(customer, shopB)
+
+    const queries: Array<Record<string, string | number>> = [
+      { comId: shopA.id },
+      {},
+      { plate: '浙A12345', userMobile: customer.phone },
+      { userMobile: staff.user.phone },
+    ]
+    for (const query of queries) {
+      const { body } = await staff.api.get('/api/mall/mallRepair/list', { page: 1, limit: 5, ...query })
+      expect(body, JSON.stringify(query)).toMatchObject({ code: 0, total: own.length })
+      expect(ids(body.records)).toEqual(own)
     }
   })
 })
@@ -167,19 +192,23 @@ describe('/mall/mallRepair/list pending check (signImage "666")', () => {
     expect(ids(body.records)).toEqual([unsigned.id, signedOnly.id, photoOnly.id, ...ids(more)])
   })
 
-  it('should answer no records once every order is complete, and refuse another phone', async () => {
+  it("should answer no records once every order is complete, whatever phone is sent, and none of a shop's to its staff", async () => {
     const customer = await signedIn()
     const other = await addUser(t)
+    const staff = await signedIn({ companyId: shopA.id })
     await addOrder(customer.user, shopA, { sign: 'car/sign/s.png', sign_image: 'car/portrait/p.png' })
     await addOrder(other, shopA)
 
-    const own = await customer.api.get('/api/mall/mallRepair/list', {
+    for (const userMobile of [customer.user.phone, other.phone]) {
+      const { body } = await customer.api.get('/api/mall/mallRepair/list', { signImage: '666', userMobile })
+      expect(body).toMatchObject({ code: 0, records: [] })
+    }
+    // The shop's order waits for its customer, not for the staff member.
+    const { body } = await staff.api.get('/api/mall/mallRepair/list', {
       signImage: '666',
-      userMobile: customer.user.phone,
+      userMobile: staff.user.phone,
     })
-    expect(own.body).toMatchObject({ code: 0, records: [] })
-    const foreign = await customer.api.get('/api/mall/mallRepair/list', { signImage: '666', userMobile: other.phone })
-    expect(foreign.body).toEqual({ code: 403, msg: '只能查看本店或自己的记录' })
+    expect(body).toMatchObject({ code: 0, records: [] })
   })
 })
 
@@ -238,6 +267,8 @@ describe('/mall/mallRepair/{id}/update', () => {
     const ownSignature = await uploadPicture(t, customer.token, '/car/sign')
     // The order's own contract is the customer's file, but no picture.
     await storeFile(t, order.file, pdfBytes(), 'application/pdf', customer.user.id)
+    // In the signature folder, but uploaded by nobody in particular.
+    await recordUpload(t, 'car/sign/ownerless.png', null)
     // On disk but never recorded as an upload.
     mkdirSync(join(t.config.uploadDir, 'car/sign'), { recursive: true })
     writeFileSync(join(t.config.uploadDir, 'car/sign/outside-the-table.png'), pngBytes())
@@ -251,6 +282,7 @@ describe('/mall/mallRepair/{id}/update', () => {
       [order.id, { id: order.id, sign: '/files/../data/velmora.db' }, notStored],
       [order.id, { id: order.id, sign: 'javascript:alert(1)' }, notStored],
       [order.id, { id: order.id, sign: othersUpload }, notStored],
+      [order.id, { id: order.id, sign: 'car/sign/ownerless.png' }, notStored],
       // The customer's own pictures, but uploaded for the other field.
       [order.id, { id: order.id, sign: ownPortrait }, notStored],
       [order.id, { id: order.id, signImage: ownSignature }, notStored],

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { crc32, inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -334,28 +334,76 @@ describe('demo history at the staff member’s shop', () => {
     }
   })
 
-  it('should hold a repair order awaiting signature with its contract PDF, and a completed one', async () => {
-    const customer = await userId(demoAccounts.customerWithCar)
-    const orders = await t.db.selectFrom('repair_orders').selectAll().where('user_id', '=', customer.id).execute()
-    const awaiting = orders.find((o) => o.htbh === demoRepairOrders.awaitingSignature)!
-    expect(awaiting).toMatchObject({
-      company_id: 1,
-      sign: '',
-      sign_image: '',
-      user_mobile: demoAccounts.customerWithCar,
-    })
-    const pdf = readStored(awaiting.file)
-    checkPdfStructure(pdf)
-    expect(pdf.toString('latin1')).toContain(`(Repair contract ${demoRepairOrders.awaitingSignature})`)
-    expect(
-      await t.db.selectFrom('uploads').select('mime').where('file_path', '=', awaiting.file).executeTakeFirst(),
-    ).toEqual({ mime: 'application/pdf' })
-
-    const completed = orders.find((o) => o.htbh === demoRepairOrders.completed)!
-    for (const path of [completed.file, completed.sign, completed.sign_image]) {
-      expect(path).not.toBe('')
-      expect(existsSync(join(t.config.uploadDir, path))).toBe(true)
+  type ListedOrder = { htbh: string; company: string; file: string; sign: string; signImage: string }
+  const stateOf = (order: ListedOrder) =>
+    !order.sign ? 'awaiting signature' : !order.signImage ? 'awaiting photo' : 'complete'
+  const repairList = async (phone: string, query: Record<string, string | number> = {}) =>
+    (await client(t, await signIn(phone)).get('/api/mall/mallRepair/list', { page: 1, limit: 100, ...query })).body as {
+      records: ListedOrder[]
+      total: number
     }
-    decodePng(readStored(completed.sign))
+  const storedPathOf = (address: string) => address.slice(`${publicUrl}/files/`.length)
+
+  it('should give the customer with a car an order in each state at the shop, oldest first, two to sign and one without a file', async () => {
+    const { records } = await repairList(demoAccounts.customerWithCar)
+    expect(records.map((o) => [o.htbh, stateOf(o), o.file !== ''])).toEqual([
+      [demoRepairOrders.completed, 'complete', true],
+      [demoRepairOrders.awaitingPhoto, 'awaiting photo', true],
+      [demoRepairOrders.awaitingSignature, 'awaiting signature', true],
+      [demoRepairOrders.secondAwaitingSignature, 'awaiting signature', true],
+      [demoRepairOrders.withoutFile, 'awaiting signature', false],
+    ])
+    expect(new Set(records.map((o) => o.company))).toEqual(new Set(['Velmora 城东维修厂']))
+    const pending = await repairList(demoAccounts.customerWithCar, { signImage: '666' })
+    expect(pending.records.map((o) => o.htbh)).toEqual(records.slice(1).map((o) => o.htbh))
+  })
+
+  it('should give every order with a file its own contract PDF, naming its number, and pictures for what is done', async () => {
+    const { records } = await repairList(demoAccounts.staff, { comId: 1 })
+    const withFile = records.filter((o) => o.file !== '')
+    expect(new Set(withFile.map((o) => o.file)).size).toBe(withFile.length)
+    for (const order of withFile) {
+      const pdf = readStored(storedPathOf(order.file))
+      checkPdfStructure(pdf)
+      expect(pdf.toString('latin1')).toContain(`(Repair contract ${order.htbh})`)
+      const upload = await t.db
+        .selectFrom('uploads')
+        .select('mime')
+        .where('file_path', '=', storedPathOf(order.file))
+        .executeTakeFirst()
+      expect(upload).toEqual({ mime: 'application/pdf' })
+    }
+    for (const order of records) {
+      for (const picture of [order.sign, order.signImage].filter(Boolean)) decodePng(readStored(storedPathOf(picture)))
+    }
+  })
+
+  it("should list more than a page of orders for the staff member, the walk-in customers' in every state too", async () => {
+    const { records, total } = await repairList(demoAccounts.staff, { comId: 1 })
+    expect(total).toBeGreaterThan(5)
+    expect(Object.fromEntries(records.map((o) => [o.htbh, stateOf(o)]))).toMatchObject({
+      [demoRepairOrders.walkInCompleted]: 'complete',
+      [demoRepairOrders.walkInAwaitingPhoto]: 'awaiting photo',
+      [demoRepairOrders.walkInAwaitingSignature]: 'awaiting signature',
+    })
+    const walkInPhones = demoWalkInCustomers.map((c) => c.phone)
+    const walkInOrders = await t.db
+      .selectFrom('repair_orders')
+      .select('htbh')
+      .where('user_mobile', 'in', walkInPhones)
+      .execute()
+    expect(walkInOrders.map((o) => o.htbh).sort()).toEqual(
+      [
+        demoRepairOrders.walkInCompleted,
+        demoRepairOrders.walkInAwaitingPhoto,
+        demoRepairOrders.walkInAwaitingSignature,
+      ].sort(),
+    )
+  })
+
+  it('should give the customer without a car one completed order, so nothing waits for them', async () => {
+    const { records } = await repairList(demoAccounts.customerWithoutCar)
+    expect(records.map((o) => [o.htbh, stateOf(o)])).toEqual([[demoRepairOrders.withoutCarCompleted, 'complete']])
+    expect((await repairList(demoAccounts.customerWithoutCar, { signImage: '666' })).records).toEqual([])
   })
 })

@@ -59,6 +59,21 @@ describe('/oss/upload', () => {
     expect(served.rawPayload.equals(bytes)).toBe(true)
   })
 
+  it('should give every upload a new random name, even the same picture in the same instant', async () => {
+    // Signatures and customer photos are served to anyone holding the address, so it must not be guessable.
+    const bytes = pngBytes()
+    const names = new Set<string>()
+    for (let i = 0; i < 3; i++) {
+      const { body } = await upload(t, token, [
+        ['file', picture(bytes)],
+        ['base_path', '/car/sign'],
+      ])
+      names.add(body.attachment_list[0].fileName)
+    }
+    expect(names.size).toBe(3)
+    for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
+  })
+
   it.each(['/car/portrait', '/car/company', '/car/sign'])('should accept the app folder %s', async (basePath) => {
     const { body } = await upload(t, token, [
       ['file', picture(pngBytes())],

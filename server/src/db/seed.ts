@@ -25,7 +25,7 @@ import { pdfMime, pngMime, storeFile } from '../domain/uploads'
 import { fileUrl } from '../files'
 import { zonedParts } from '../time'
 import { immediateTransaction, type Db } from './index'
-import type { BalanceKind, User } from './schema'
+import type { BalanceKind, Company, User } from './schema'
 
 export const demoAccounts = {
   customerWithCar: '13800000001',
@@ -33,10 +33,24 @@ export const demoAccounts = {
   staff: '13900000001',
 } as const
 
-/** Contract numbers of the demo customer's repair orders at the staff member's shop. */
+/**
+ * Contract numbers of the demo repair orders, all at the staff member's shop (whose list holds more than
+ * a page of them). Each contract PDF shows its own number.
+ */
 export const demoRepairOrders = {
-  awaitingSignature: 'HT2026-0001',
+  // The customer with a car, oldest first: one in each state, and two to sign.
   completed: 'HT2025-1208',
+  awaitingPhoto: 'HT2026-0003',
+  awaitingSignature: 'HT2026-0001',
+  secondAwaitingSignature: 'HT2026-0004',
+  /** Awaiting the signature, without a contract document. */
+  withoutFile: 'HT2026-0005',
+  /** The customer without a car: completed, so nothing waits for them and the home screen shows no notice. */
+  withoutCarCompleted: 'HT2025-1219',
+  // The first three walk-in customers, one order each.
+  walkInCompleted: 'HT2025-1130',
+  walkInAwaitingPhoto: 'HT2026-0006',
+  walkInAwaitingSignature: 'HT2026-0007',
 } as const
 
 export const demoCar = { vin: 'LSVAU218XN2183294', plate: '浙A12345' } as const
@@ -77,6 +91,11 @@ export async function seed(db: Db, config: Config, now: number = Date.now()): Pr
     await new DemoData(trx, config, now).create()
   })
 }
+
+type RepairState = 'awaitingSignature' | 'awaitingPhoto' | 'completed'
+
+/** A repair order of the demo; `lines` null: the order has no contract document. */
+type DemoRepairOrder = [htbh: string, customer: User, daysAgo: number, state: RepairState, lines: ContractLine[] | null]
 
 interface LedgerEntry {
   kind: BalanceKind
@@ -165,7 +184,7 @@ class DemoData {
     await this.customers(staffShop.id, [withCar, withoutCar], walkIns)
     await this.orders(staffShop.id, staffShop.company_name, withCar, withoutCar)
     await this.appointments(staffShop.id, staffShop.company_name, withCar, withoutCar, walkIns)
-    await this.repairOrders(staffShop.id, staffShop.company_name, withCar)
+    await this.repairOrders(staffShop, withCar, withoutCar, walkIns)
   }
 
   private async shops(): Promise<number[]> {
@@ -417,68 +436,80 @@ class DemoData {
       .execute()
   }
 
-  private async repairOrders(shopId: number, shopName: string, customer: User): Promise<void> {
-    const contracts: Array<{ htbh: string; daysAgo: number; lines: ContractLine[]; signed: boolean }> = [
-      {
-        htbh: demoRepairOrders.completed,
-        daysAgo: 30,
-        lines: [
-          { text: 'Full synthetic engine oil 5W-30, 4 L', cents: 39800 },
-          { text: 'Oil filter', cents: 4500 },
-          { text: 'Labour: routine maintenance', cents: 8000 },
-        ],
-        signed: true,
-      },
-      {
-        htbh: demoRepairOrders.awaitingSignature,
-        daysAgo: 1,
-        lines: [
-          { text: 'Front ceramic brake pads', cents: 32000 },
-          { text: 'Brake fluid DOT 4, 1 L', cents: 8800 },
-          { text: 'Labour: brake service', cents: 15000 },
-        ],
-        signed: false,
-      },
+  private async repairOrders(shop: Company, withCar: User, withoutCar: User, walkIns: User[]): Promise<void> {
+    const oilChange: ContractLine[] = [
+      { text: 'Full synthetic engine oil 5W-30, 4 L', cents: 39800 },
+      { text: 'Oil filter', cents: 4500 },
+      { text: 'Labour: routine maintenance', cents: 8000 },
     ]
-    for (const contract of contracts) {
-      const contractFile = await storeFile(
-        this.db,
-        this.config.uploadDir,
-        {
-          folder: 'demo',
-          name: `contract-${contract.htbh}`,
-          extension: 'pdf',
-          mime: pdfMime,
-          bytes: contractPdf({
-            htbh: contract.htbh,
-            shop: 'Velmora East Repair Shop',
-            customerPhone: customer.phone,
-            vin: demoCar.vin,
-            date: this.date(-contract.daysAgo),
-            lines: contract.lines,
-          }),
-        },
-        this.now,
-      )
-      const sign = contract.signed ? await this.png(`sign-${contract.htbh}`, signaturePicture(), customer.id) : ''
-      const signImage = contract.signed
-        ? await this.png(`photo-${contract.htbh}`, personPicture(200, 480, 640), customer.id)
-        : ''
-      await this.db
-        .insertInto('repair_orders')
-        .values({
-          user_id: customer.id,
-          company_id: shopId,
-          htbh: contract.htbh,
-          company_name: shopName,
-          file: contractFile.file_path,
-          sign,
-          sign_image: signImage,
-          user_mobile: customer.phone,
-          plate: demoCar.plate,
-          created_at: this.ago(contract.daysAgo),
-        })
-        .execute()
+    const brakes: ContractLine[] = [
+      { text: 'Front ceramic brake pads', cents: 32000 },
+      { text: 'Brake fluid DOT 4, 1 L', cents: 8800 },
+      { text: 'Labour: brake service', cents: 15000 },
+    ]
+    const tyres: ContractLine[] = [
+      { text: 'Tyres 205/55 R16, 2 pieces', cents: 98000 },
+      { text: 'Wheel alignment', cents: 12000 },
+    ]
+    const battery: ContractLine[] = [
+      { text: 'Battery 12 V 60 Ah', cents: 56000 },
+      { text: 'Labour: battery replacement', cents: 5000 },
+    ]
+    const airCon: ContractLine[] = [
+      { text: 'Air conditioning refrigerant R134a', cents: 18000 },
+      { text: 'Cabin air filter', cents: 9500 },
+    ]
+    const orders: DemoRepairOrder[] = [
+      [demoRepairOrders.walkInCompleted, walkIns[0], 40, 'completed', tyres],
+      [demoRepairOrders.completed, withCar, 30, 'completed', oilChange],
+      [demoRepairOrders.withoutCarCompleted, withoutCar, 20, 'completed', airCon],
+      [demoRepairOrders.walkInAwaitingPhoto, walkIns[1], 12, 'awaitingPhoto', battery],
+      [demoRepairOrders.awaitingPhoto, withCar, 8, 'awaitingPhoto', tyres],
+      [demoRepairOrders.walkInAwaitingSignature, walkIns[2], 5, 'awaitingSignature', oilChange],
+      [demoRepairOrders.awaitingSignature, withCar, 3, 'awaitingSignature', brakes],
+      [demoRepairOrders.secondAwaitingSignature, withCar, 2, 'awaitingSignature', airCon],
+      [demoRepairOrders.withoutFile, withCar, 1, 'awaitingSignature', null],
+    ]
+    for (const order of orders) await this.repairOrder(shop, order)
+  }
+
+  private async repairOrder(shop: Company, [htbh, customer, daysAgo, state, lines]: DemoRepairOrder): Promise<void> {
+    const car = await this.db.selectFrom('cars').selectAll().where('user_id', '=', customer.id).executeTakeFirst()
+    const contract = lines && {
+      htbh,
+      shop: 'Velmora East Repair Shop',
+      customerPhone: customer.phone,
+      vin: car?.vin ?? '',
+      date: this.date(-daysAgo),
+      lines,
     }
+    const file = contract
+      ? await storeFile(
+          this.db,
+          this.config.uploadDir,
+          { folder: 'demo', name: `contract-${htbh}`, extension: 'pdf', mime: pdfMime, bytes: contractPdf(contract) },
+          this.now,
+        )
+      : null
+    const sign = state === 'awaitingSignature' ? '' : await this.png(`sign-${htbh}`, signaturePicture(), customer.id)
+    const signImage =
+      state === 'completed'
+        ? await this.png(`photo-${htbh}`, personPicture(customer.id * 47, 480, 640), customer.id)
+        : ''
+    await this.db
+      .insertInto('repair_orders')
+      .values({
+        user_id: customer.id,
+        company_id: shop.id,
+        htbh,
+        company_name: shop.company_name,
+        file: file?.file_path ?? '',
+        sign,
+        sign_image: signImage,
+        user_mobile: customer.phone,
+        plate: car?.plate ?? '',
+        created_at: this.ago(daysAgo),
+      })
+      .execute()
   }
 }

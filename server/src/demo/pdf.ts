@@ -48,7 +48,7 @@ function contentStream(contract: Contract): string {
 
   let y = 610
   text(56, y, 12, 'Parts and labour', 'F2')
-  text(470, y, 12, 'Amount (CNY)', 'F2')
+  text(452, y, 12, 'Amount (CNY)', 'F2')
   rule(56, y - 6, 539, y - 6)
   const rows = contract.lines.length > 0 ? contract.lines : Array.from({ length: 5 }, () => null)
   for (const line of rows) {

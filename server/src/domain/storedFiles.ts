@@ -10,7 +10,7 @@ export interface PictureSource {
 
 /**
  * The stored path behind a picture address the app sends back, or null unless it is a picture (PNG or
- * JPEG) uploaded into the field's own folder by `ownerId` (or by nobody in particular): the contracts,
+ * JPEG) uploaded into the field's own folder by the user `ownerId`: another user's uploads, the contracts,
  * app packages and other pictures the server keeps cannot be named. The picture already in place
  * (`current`) is accepted as it is, in any of the forms the app may hold it in.
  */
@@ -32,5 +32,5 @@ export async function storedUpload(
     .where('folder', '=', source.folder)
     .where('mime', 'in', pictureMimes)
     .executeTakeFirst()
-  return upload && (upload.owner_id === null || upload.owner_id === source.ownerId) ? path : null
+  return upload?.owner_id === source.ownerId ? path : null
 }

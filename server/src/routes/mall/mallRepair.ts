@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { listRepairOrders, pendingRepairOrders, updateRepairOrder } from '../../domain/repairs'
-import { refuse, type Reason } from '../../refusals'
+import { refuse } from '../../refusals'
 import {
   answer,
   id,
@@ -8,7 +8,6 @@ import {
   pageAnswer,
   pageRequest,
   pagingProperties,
-  phone,
   record,
   text,
   type IdParams,
@@ -26,7 +25,6 @@ const repairOrderRecord = record({
 
 interface RepairListQuery extends Paging {
   comId?: number
-  userMobile?: string
   signImage?: '666'
 }
 
@@ -45,12 +43,12 @@ export default async function mallRepairRoutes(app: FastifyInstance) {
           type: 'object',
           properties: {
             ...pagingProperties,
-            comId: { ...id, description: "a staff member's own shop" },
+            comId: { ...id, description: "a staff member's own shop; another shop is refused" },
             plate: {
               ...text(20),
               description: 'sent by a customer with a car; not a filter (an order keeps the plate of its day)',
             },
-            userMobile: { ...phone, description: "a customer's own phone" },
+            userMobile: { ...text(20), description: "sent by a customer; not a filter (the token's phone is)" },
             signImage: {
               type: 'string',
               enum: ['666'],
@@ -62,23 +60,20 @@ export default async function mallRepairRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const { comId, userMobile, signImage } = req.query
+      const { comId, signImage } = req.query
+      // The token decides whose orders these are; `plate` and `userMobile` are not filters. A shop named
+      // in the query must be the caller's own, as in every other list.
+      if (comId !== undefined && comId !== req.user.companyId) return refuse('notYourRecords')
       const customer = { id: req.user.id, phone: req.user.phone }
-      // A customer asks for their own orders by their own phone; a staff member for the own shop's.
-      const customerRefusal = (): Reason | null =>
-        userMobile === undefined ? 'repairOwnerMissing' : userMobile !== req.user.phone ? 'notYourRecords' : null
 
       if (signImage !== undefined) {
-        const refusal = customerRefusal()
-        if (refusal) return refuse(refusal)
+        // Orders waiting for the caller's own steps: a staff member signs no shop order, so the home
+        // screen's notice never reports the shop's orders to them.
         const orders = await pendingRepairOrders(app.db, customer)
         return { code: 0, records: orders.map(app.wire.repairOrder), total: orders.length }
       }
 
-      const refusal = comId === undefined ? customerRefusal() : comId !== req.user.companyId ? 'notYourRecords' : null
-      if (refusal) return refuse(refusal)
-      // The plate a customer sends is ignored: the list must show every order the pending check reports.
-      const owner = comId !== undefined ? { companyId: comId } : { customer }
+      const owner = req.user.companyId !== null ? { companyId: req.user.companyId } : { customer }
       const { rows, total } = await listRepairOrders(app.db, owner, pageRequest(req.query))
       return { code: 0, records: rows.map(app.wire.repairOrder), total }
     },
