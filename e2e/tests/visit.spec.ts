@@ -17,6 +17,7 @@ import {
   startCharge,
   tokenOf,
 } from './memberSupport'
+import { customerOrder, expectContractComplete, openRepairList, signAndAddPhoto } from './repairSupport'
 import {
   acceptNotice,
   answerDailyReward,
@@ -166,6 +167,19 @@ test('the whole visit: a cold start, the nearest shops, a booking, a repair orde
     await keepScreenshot(page, testInfo, 'repair-notice')
     await repairNotice(page).getByRole('button', { name: '取消' }).click()
     await expect(repairNotice(page)).toBeHidden()
+  })
+
+  await test.step('the customer signs this visit’s order and adds a photo; "维修记录" shows the contract complete', async () => {
+    const order = await customerOrder(request, await tokenOf(page), htbh)
+    await tab(page, '我的').click()
+    await openRepairList(page)
+    const stored = await signAndAddPhoto(page, browser, order)
+    await keepScreenshot(page, testInfo, 'customer-photo')
+    await expectContractComplete(page, order)
+    await keepScreenshot(page, testInfo, 'contract-complete')
+    expect(await customerOrder(request, await tokenOf(page), htbh)).toMatchObject(stored)
+    await page.locator('.van-nav-bar__left').click()
+    await expect(page).toHaveURL(/#\/my$/)
   })
 
   const customerToken = await tokenOf(page)

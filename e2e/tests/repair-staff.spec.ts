@@ -1,0 +1,42 @@
+import { test, expect } from '@playwright/test'
+import { openMy, profileOf } from './memberSupport'
+import { openRepairList, repairOrdersOf, repairRow, revealRepairRow, rowAction } from './repairSupport'
+import { DEMO_REPAIR_ORDERS, DEMO_STAFF, signedInPage } from './support'
+
+// The demo orders of the shop, one in each state, with the label a staff member sees.
+const STATES = [
+  { htbh: DEMO_REPAIR_ORDERS.awaitingSignature, label: '待签名' },
+  { htbh: DEMO_REPAIR_ORDERS.awaitingPhoto, label: '待拍照' },
+  { htbh: DEMO_REPAIR_ORDERS.completed, label: '已完成合同' },
+  { htbh: DEMO_REPAIR_ORDERS.withoutFile, label: '待签名' },
+]
+
+test('the staff member sees the shop’s orders as "待签名", "待拍照" and "已完成合同", each opening the viewer', async ({
+  page,
+  request,
+}) => {
+  const token = await signedInPage(page, request, DEMO_STAFF)
+  const shop = (await profileOf(request, token)).company!
+  const orders = await repairOrdersOf(request, token, { comId: shop.id })
+  await openMy(page)
+  await openRepairList(page)
+
+  for (const { htbh, label } of STATES) {
+    const order = orders.find((o) => o.htbh === htbh)
+    expect(order, `the shop has the order ${htbh}`).toBeDefined()
+    await rowAction(await revealRepairRow(page, order!), label).click()
+    await expect(page).toHaveURL(/#\/ht$/)
+    await expect(page.locator('.van-nav-bar__title')).toHaveText('合同')
+    if (order!.file) {
+      const src = new URL((await page.locator('iframe').getAttribute('src'))!, page.url())
+      expect(src.searchParams.get('url')).toBe(order!.file)
+    }
+    await page.locator('.van-nav-bar__left').click()
+    await expect(page).toHaveURL(/#\/repairList$/)
+  }
+
+  // Every order of the shop and nothing else, once the list is scrolled to its end.
+  await revealRepairRow(page, orders.at(-1)!)
+  await expect(page.locator('.repair-row')).toHaveCount(orders.length)
+  for (const order of orders) await expect(repairRow(page, order)).toHaveCount(1)
+})
