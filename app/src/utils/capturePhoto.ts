@@ -3,6 +3,7 @@ import { blobOf } from '@/platform/camera/png'
 import { upload } from '@/api/oss'
 import { updateRepair } from '@/api/mall/mallRepair'
 import { useUserStore } from '@/store/user'
+import { stampedPng } from './stampedPng'
 import { isNumber } from './values'
 import { showLoadingToast, showToast } from './toast'
 
@@ -10,13 +11,6 @@ import { showLoadingToast, showToast } from './toast'
 export type PhotoKind = '1' | '2' | '3' | '4' | '5'
 /** The last segment of the upload folder. */
 export type PhotoFolder = 'portrait' | 'company'
-
-/** The PNG as the backend stores it: named after the time in whole seconds, written as milliseconds. */
-function pngFile(base64: string): File {
-  return new File([blobOf(base64, 'image/png')], `cars_${Math.floor(Date.now() / 1000)}000.png`, {
-    type: 'image/png',
-  })
-}
 
 /** Puts the stored picture where its kind belongs; false when the backend refused it. */
 async function applied(kind: PhotoKind, path: string, repairId: string | number | undefined): Promise<boolean> {
@@ -59,7 +53,10 @@ async function outcome(
   })
   if (picture.kind === 'failed') console.warn('camera:', picture.message)
   if (picture.kind !== 'picture') return undefined
-  const answer = await upload({ file: pngFile(picture.base64), base_path: `/car/${folder}` })
+  const answer = await upload({
+    file: stampedPng('cars', blobOf(picture.base64, 'image/png')),
+    base_path: `/car/${folder}`,
+  })
   if (!isNumber(answer.code, 0)) return '上传失败'
   const path = answer.attachment_list?.[0]?.filePath
   if (!path) throw new Error('the upload answer holds no attachment')
