@@ -286,4 +286,29 @@ describe('leaving', () => {
     expect(alerts()).toEqual(['未填写签名'])
     expect(sent).toEqual([])
   })
+
+  it('should not move the customer on when the save ends after the pad was left', async () => {
+    signIn('customer')
+    let release = () => {}
+    const answered = new Promise<void>((resolve) => (release = resolve))
+    handle('post', '/oss/upload', async () => {
+      await answered
+      return HttpResponse.json(stored)
+    })
+    answer('post', '/mall/mallRepair/41/update', { code: 0 })
+    await openForOrder()
+    draw()
+    await save()
+
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    release()
+    await settle()
+    await flushPromises()
+
+    expect(requests()).toEqual(['POST /oss/upload', 'POST /mall/mallRepair/41/update'])
+    expect(router.currentRoute.value.name).toBe('repairList')
+    expect(shownElsewhere(wrapper)).toBe('repairList')
+    expect(handedTo('signImage')).toBeUndefined()
+  })
 })
