@@ -3,11 +3,12 @@ import { openMy, profileOf } from './memberSupport'
 import { openRepairList, repairOrdersOf, repairRow, revealRepairRow, rowAction } from './repairSupport'
 import { DEMO_REPAIR_ORDERS, DEMO_STAFF, signedInPage } from './support'
 
-// The demo orders of the shop, one in each state, with the label a staff member sees.
+// The demo orders of the shop, one in each state, with the label a staff member sees. The walk-in
+// customers' orders stay as seeded, since no journey signs in as a walk-in customer.
 const STATES = [
-  { htbh: DEMO_REPAIR_ORDERS.awaitingSignature, label: '待签名' },
-  { htbh: DEMO_REPAIR_ORDERS.awaitingPhoto, label: '待拍照' },
-  { htbh: DEMO_REPAIR_ORDERS.completed, label: '已完成合同' },
+  { htbh: DEMO_REPAIR_ORDERS.walkInAwaitingSignature, label: '待签名' },
+  { htbh: DEMO_REPAIR_ORDERS.walkInAwaitingPhoto, label: '待拍照' },
+  { htbh: DEMO_REPAIR_ORDERS.walkInCompleted, label: '已完成合同' },
   { htbh: DEMO_REPAIR_ORDERS.withoutFile, label: '待签名' },
 ]
 

@@ -192,7 +192,7 @@ describe('/mall/mallRepair/list pending check (signImage "666")', () => {
     expect(ids(body.records)).toEqual([unsigned.id, signedOnly.id, photoOnly.id, ...ids(more)])
   })
 
-  it("should answer no records once every order is complete, whatever phone is sent, and none of a shop's to its staff", async () => {
+  it('should answer no records once every order is complete, whatever phone is sent, and none at all to a staff member', async () => {
     const customer = await signedIn()
     const other = await addUser(t)
     const staff = await signedIn({ companyId: shopA.id })
@@ -203,12 +203,14 @@ describe('/mall/mallRepair/list pending check (signImage "666")', () => {
       const { body } = await customer.api.get('/api/mall/mallRepair/list', { signImage: '666', userMobile })
       expect(body).toMatchObject({ code: 0, records: [] })
     }
-    // The shop's order waits for its customer, not for the staff member.
+    // The shop's order waits for its customer, not for the staff member; nor does one made out to the
+    // staff member as a customer elsewhere, since the notice leads them to their shop's list.
+    await addOrder(staff.user, shopB)
     const { body } = await staff.api.get('/api/mall/mallRepair/list', {
       signImage: '666',
       userMobile: staff.user.phone,
     })
-    expect(body).toMatchObject({ code: 0, records: [] })
+    expect(body).toMatchObject({ code: 0, records: [], total: 0 })
   })
 })
 
@@ -245,6 +247,26 @@ describe('/mall/mallRepair/{id}/update', () => {
     expect(pending.body.records).toEqual([])
   })
 
+  it('should store the bare path of an own picture whose address carries a query or a fragment', async () => {
+    const customer = await signedIn()
+    const order = await addOrder(customer.user, shopA)
+    const sign = await uploadPicture(t, customer.token, '/car/sign')
+    const photo = await uploadPicture(t, customer.token, '/car/portrait')
+    const stored = (address: string) => address.slice(`${publicUrl}/files/`.length)
+
+    const signed = await customer.api.post(`/api/mall/mallRepair/${order.id}/update`, {
+      id: order.id,
+      sign: `${sign}?imageView2/1/w/80/h/80`,
+    })
+    expect(signed.body).toEqual({ code: 0 })
+    const photographed = await customer.api.post(`/api/mall/mallRepair/${order.id}/update`, {
+      id: order.id,
+      signImage: `${photo}#top`,
+    })
+    expect(photographed.body).toEqual({ code: 0 })
+    expect(await orderRow(order.id)).toMatchObject({ sign: stored(sign), sign_image: stored(photo) })
+  })
+
   it("should refuse a customer updating another's order, and a staff member updating the shop's", async () => {
     const owner = await addUser(t)
     const order = await addOrder(owner, shopA)
@@ -267,6 +289,8 @@ describe('/mall/mallRepair/{id}/update', () => {
     const ownSignature = await uploadPicture(t, customer.token, '/car/sign')
     // The order's own contract is the customer's file, but no picture.
     await storeFile(t, order.file, pdfBytes(), 'application/pdf', customer.user.id)
+    // The customer's own file in the signature folder, but a document, not a picture.
+    await recordUpload(t, 'car/sign/own-document.pdf', customer.user.id, 'application/pdf')
     // In the signature folder, but uploaded by nobody in particular.
     await recordUpload(t, 'car/sign/ownerless.png', null)
     // On disk but never recorded as an upload.
@@ -282,6 +306,10 @@ describe('/mall/mallRepair/{id}/update', () => {
       [order.id, { id: order.id, sign: '/files/../data/velmora.db' }, notStored],
       [order.id, { id: order.id, sign: 'javascript:alert(1)' }, notStored],
       [order.id, { id: order.id, sign: othersUpload }, notStored],
+      [order.id, { id: order.id, sign: `${othersUpload}?owner=${customer.user.id}` }, notStored],
+      [order.id, { id: order.id, sign: `http://evil.example/?${ownSignature}` }, notStored],
+      [order.id, { id: order.id, sign: `${publicUrl}/files/car/portrait/../sign/x.png` }, notStored],
+      [order.id, { id: order.id, sign: `${publicUrl}/files/car/sign/own-document.pdf` }, notStored],
       [order.id, { id: order.id, sign: 'car/sign/ownerless.png' }, notStored],
       // The customer's own pictures, but uploaded for the other field.
       [order.id, { id: order.id, sign: ownPortrait }, notStored],

@@ -1,6 +1,6 @@
 import { formatCents } from '../money'
 
-// A one-page repair contract as a PDF written by hand: five objects, the standard Helvetica fonts
+// A one-page repair contract as a PDF written by hand: seven objects, the standard Helvetica fonts
 // (nothing embedded), and a cross-reference table with exact byte offsets so every reader opens it.
 
 export interface ContractLine {

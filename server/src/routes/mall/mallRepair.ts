@@ -67,9 +67,9 @@ export default async function mallRepairRoutes(app: FastifyInstance) {
       const customer = { id: req.user.id, phone: req.user.phone }
 
       if (signImage !== undefined) {
-        // Orders waiting for the caller's own steps: a staff member signs no shop order, so the home
-        // screen's notice never reports the shop's orders to them.
-        const orders = await pendingRepairOrders(app.db, customer)
+        // Orders waiting for the caller's own steps. Only customers sign and add photos in the app, and
+        // the notice leads a staff member to the shop's list, so nothing ever waits for a staff member.
+        const orders = req.user.companyId !== null ? [] : await pendingRepairOrders(app.db, customer)
         return { code: 0, records: orders.map(app.wire.repairOrder), total: orders.length }
       }
 
