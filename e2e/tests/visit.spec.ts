@@ -130,8 +130,8 @@ test('the whole visit: a cold start, the nearest shops, a booking, a repair orde
 
   await test.step('a booking at 10 o’clock on a chosen day, from the shop’s row', async () => {
     // Clear of the demo bookings (1 and 2 days ahead) and of the booking journey's day; a second
-    // place in one slot is refused, so a retry books the next day.
-    const day = dayAhead(3 + testInfo.retry)
+    // place in one slot is refused, so a retry or a repeat books another day.
+    const day = dayAhead(3 + testInfo.retry + testInfo.repeatEachIndex)
     await openBookingFromRow(shopRow(page))
     await pickTenOClock(page, day)
     await keepScreenshot(page, testInfo, 'booking')
@@ -258,8 +258,8 @@ test('the whole visit: a cold start, the nearest shops, a booking, a repair orde
     const news = page.waitForResponse(isAdvertList(1))
     await tab(page, '发现').click()
     await expect(page).toHaveURL(/#\/find$/)
-    // Each article pays once: a retry reads the next one.
-    const article = ((await (await news).json()) as FeedPage<Advert>).records[testInfo.retry]
+    // Each article pays once: a retry or a repeat reads another one.
+    const article = ((await (await news).json()) as FeedPage<Advert>).records[testInfo.retry + testInfo.repeatEachIndex]
     await page.locator('.news').filter({ hasText: article.mallAdvertiseName }).click()
     await expect(page.locator('.article__title')).toHaveText(article.mallAdvertiseName)
     await keepScreenshot(page, testInfo, 'article')
