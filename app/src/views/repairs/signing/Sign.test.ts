@@ -78,6 +78,17 @@ async function save() {
   await settle()
 }
 
+/** The upload answers only once released, as on a slow network; gives the release. */
+function holdUpload(): () => void {
+  let release = () => {}
+  const answered = new Promise<void>((resolve) => (release = resolve))
+  handle('post', '/oss/upload', async () => {
+    await answered
+    return HttpResponse.json(stored)
+  })
+  return release
+}
+
 describe('the pad', () => {
   it.each([
     { screen: 414, area: ['380px', '300px'] },
@@ -227,12 +238,7 @@ describe('saving a signature', () => {
 
   it('should be busy while a save runs: repeated taps send one upload and one update', async () => {
     signIn('customer')
-    let release = () => {}
-    const answered = new Promise<void>((resolve) => (release = resolve))
-    handle('post', '/oss/upload', async () => {
-      await answered
-      return HttpResponse.json(stored)
-    })
+    const release = holdUpload()
     answer('post', '/mall/mallRepair/41/update', { code: 0 })
     await openForOrder()
     draw()
@@ -289,12 +295,7 @@ describe('leaving', () => {
 
   it('should not move the customer on when the save ends after the pad was left', async () => {
     signIn('customer')
-    let release = () => {}
-    const answered = new Promise<void>((resolve) => (release = resolve))
-    handle('post', '/oss/upload', async () => {
-      await answered
-      return HttpResponse.json(stored)
-    })
+    const release = holdUpload()
     answer('post', '/mall/mallRepair/41/update', { code: 0 })
     await openForOrder()
     draw()
