@@ -1,35 +1,13 @@
-import type { FastifyInstance } from 'fastify'
+import { CarAddBody, CarOwnerQuery, CarUpdateBody, Envelope, IdParams } from '@velmora/protocol'
 import { addCar, updateCar } from '../../domain/cars'
 import { refuse } from '../../refusals'
-import { answer, id, idParams, text, type IdParams } from '../../schemas'
+import type { Api } from '../api'
 
-// The app names the signed-in user in the query; it must be the token's user.
-const ownerQuery = {
-  type: 'object',
-  required: ['selectCurentUserId'],
-  properties: { selectCurentUserId: id },
-} as const
-interface OwnerQuery {
-  selectCurentUserId: number
-}
-
-const carFields = { vin: text(50), plate: text(20) }
-interface CarBody {
-  id?: number
-  vin: string
-  plate: string
-}
-
-export default async function carRoutes(app: FastifyInstance) {
-  app.post<{ Params: IdParams; Querystring: OwnerQuery; Body: CarBody }>(
+export default async function carRoutes(app: Api) {
+  app.post(
     '/sys/car/:id/update',
     {
-      schema: {
-        params: idParams,
-        querystring: ownerQuery,
-        body: { type: 'object', required: ['vin', 'plate'], properties: { id, ...carFields } },
-        response: { 200: answer() },
-      },
+      schema: { params: IdParams, querystring: CarOwnerQuery, body: CarUpdateBody, response: { 200: Envelope } },
     },
     async (req) => {
       if (req.query.selectCurentUserId !== req.user.id) return refuse('notYourAccount')
@@ -39,14 +17,10 @@ export default async function carRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Querystring: OwnerQuery; Body: CarBody }>(
+  app.post(
     '/sys/car/add',
     {
-      schema: {
-        querystring: ownerQuery,
-        body: { type: 'object', required: ['vin', 'plate'], properties: carFields },
-        response: { 200: answer() },
-      },
+      schema: { querystring: CarOwnerQuery, body: CarAddBody, response: { 200: Envelope } },
     },
     async (req) => {
       if (req.query.selectCurentUserId !== req.user.id) return refuse('notYourAccount')

@@ -1,24 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import { DictAnswer, InfoAnswer, InfoQuery, VersionAnswer, VersionQuery, type DictEntry } from '@velmora/protocol'
 import { refuse } from '../../refusals'
-import { answer } from '../../schemas'
+import type { Api } from '../api'
 
-const dictEntry = { type: 'object', properties: { value: { type: 'string' }, label: { type: 'string' } } }
-
-export default async function systemRoutes(app: FastifyInstance) {
+export default async function systemRoutes(app: Api) {
   // The whole body is the dictionary map: name → [{value, label}], beside `code`.
   app.get(
     '/sys/dict',
     {
       config: { public: true },
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: { code: { type: 'integer' } },
-            additionalProperties: { type: 'array', items: dictEntry },
-          },
-        },
-      },
+      schema: { response: { 200: DictAnswer } },
     },
     async () => {
       const rows = await app.db
@@ -28,24 +18,17 @@ export default async function systemRoutes(app: FastifyInstance) {
         .orderBy('sort_order')
         .orderBy('id')
         .execute()
-      const dicts: Record<string, Array<{ value: string; label: string }>> = {}
+      const dicts: Record<string, DictEntry[]> = {}
       for (const row of rows) (dicts[row.dict_name] ??= []).push({ value: row.value, label: row.label })
       return { code: 0, ...dicts }
     },
   )
 
-  app.get<{ Querystring: { source: '0' | '1' } }>(
+  app.get(
     '/sys/appVersion/checkVersion',
     {
       config: { public: true },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['source'],
-          properties: { source: { type: 'string', enum: ['0', '1'] } },
-        },
-        response: { 200: answer({ name: { type: 'string' }, path: { type: 'string' }, version: { type: 'string' } }) },
-      },
+      schema: { querystring: VersionQuery, response: { 200: VersionAnswer } },
     },
     async (req) => {
       const latest = await app.db
@@ -60,14 +43,11 @@ export default async function systemRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { status?: number } }>(
+  app.get(
     '/sys/info/showInfo',
     {
       config: { public: true },
-      schema: {
-        querystring: { type: 'object', properties: { status: { type: 'integer' } } },
-        response: { 200: answer({ note: { type: 'string' } }) },
-      },
+      schema: { querystring: InfoQuery, response: { 200: InfoAnswer } },
     },
     async (req) => {
       const { status } = req.query
