@@ -71,8 +71,8 @@ export function answer<T extends TProperties>(payload: T) {
 export const pageAnswer = <T extends TSchema>(record: T) =>
   answer({ records: Type.Array(record), total: Type.Integer() })
 
-/** The static type of a page answer of `T`. */
-export interface PageAnswer<T> extends Envelope {
+/** The page members of a page answer of `T`, as a list reads them; a refusal carries neither. */
+export interface PageAnswer<T> {
   records?: T[]
   total?: number
 }

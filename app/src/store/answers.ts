@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/api/wire'
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,5 +1,5 @@
 import { onScopeDispose } from 'vue'
-import type { PageAnswer } from '@/api/types'
+import type { PageAnswer } from '@velmora/protocol'
 
 /** One list of the discover feed: its query and what it holds so far. */
 export interface Channel<T> {
