@@ -45,7 +45,7 @@ export default async function ossRoutes(app: Api) {
         response: { 200: UploadAnswer },
       },
     },
-    async (req) => {
+    async (req): Promise<UploadAnswer> => {
       if (!req.isMultipart()) return refuse('uploadNotMultipart')
       const form = await readUploadForm(req)
       if (!form.ok) return refuse(form.reason)

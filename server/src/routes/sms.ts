@@ -10,7 +10,7 @@ export default async function smsRoutes(app: Api) {
       config: { public: true },
       schema: { body: SmsCodeBody, response: { 200: Envelope } },
     },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       if (req.body.code !== app.config.smsRequestCode) return refuse('smsRequestCodeWrong')
       const issued = await issueSmsCode(app.db, req.body.phone, app.clock.now())
       if (!issued.ok) return refuse(issued.reason)

@@ -54,7 +54,7 @@ export default async function ssoRoutes(app: Api) {
       config: { public: true },
       schema: { body: RefreshBody, response: { 200: TokenAnswer } },
     },
-    async (req) => {
+    async (req): Promise<TokenAnswer> => {
       const { client_id, client_secret, refresh_token } = req.body
       if (!isKnownClient(config.oauthClient, client_id, client_secret)) return refuse('badClient')
       // A bad refresh token ends the sign-in (100008); it must never look like an expired access token.
@@ -77,7 +77,7 @@ export default async function ssoRoutes(app: Api) {
       config: { public: true },
       schema: { body: RevokeBody, response: { 200: Envelope } },
     },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       const token = req.body.access_token
       if (token) await revokeByAccessToken(app.db, token, app.clock.now())
       return { code: 0 }

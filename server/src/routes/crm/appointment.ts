@@ -10,7 +10,7 @@ export default async function appointmentRoutes(app: Api) {
     {
       schema: { querystring: AppointmentListQuery, response: { 200: AppointmentListAnswer } },
     },
-    async (req) => {
+    async (req): Promise<AppointmentListAnswer> => {
       const { appointmentType: type, companyId, userId } = req.query
       if (companyId === undefined && userId === undefined) return refuse('recordsOwnerMissing')
       // A staff member sees the own shop's records, a customer the own ones.
@@ -27,7 +27,7 @@ export default async function appointmentRoutes(app: Api) {
     {
       schema: { body: BookingBody, response: { 200: Envelope } },
     },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       const { userId, companyId, appointmentDate, appointmentTime } = req.body
       if (userId !== req.user.id) return refuse('notYourBooking')
       const result = await bookAppointment(

@@ -10,7 +10,7 @@ export default async function customerRoutes(app: Api) {
     {
       schema: { querystring: CustomerListQuery, response: { 200: CustomerListAnswer } },
     },
-    async (req) => {
+    async (req): Promise<CustomerListAnswer> => {
       const { companyId } = req.query
       if (companyId !== req.user.companyId) return refuse('notYourRecords')
       const { rows, total } = await listCustomers(app.db, companyId, pageSlice(req.query))

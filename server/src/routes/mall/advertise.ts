@@ -13,7 +13,7 @@ export default async function advertiseRoutes(app: Api) {
       config: { public: true },
       schema: { querystring: AdvertListQuery, response: { 200: AdvertListAnswer } },
     },
-    async (req) => {
+    async (req): Promise<AdvertListAnswer> => {
       // Only published adverts are ever listed, so asking for any other status finds none.
       if (req.query.mallAdvertiseStatus !== undefined && req.query.mallAdvertiseStatus !== 1) {
         return { code: 0, records: [], total: 0 }
@@ -28,7 +28,7 @@ export default async function advertiseRoutes(app: Api) {
     {
       schema: { body: ReadingBody, response: { 200: Envelope } },
     },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       const result = await rewardReading(app.db, req.user.id, req.body.adId, app.clock.now(), app.config.shopTimeZone)
       return result.ok ? { code: 0 } : refuse(result.reason)
     },
@@ -37,7 +37,7 @@ export default async function advertiseRoutes(app: Api) {
   app.post(
     '/mall/advertise/addLoginLogInte',
     { schema: { body: SignInRewardBody, response: { 200: Envelope } } },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       const result = await claimDailySignIn(app.db, req.user.id, app.clock.now(), app.config.shopTimeZone)
       return result.ok ? { code: 0 } : refuse(result.reason)
     },

@@ -10,7 +10,7 @@ export default async function couponHisRoutes(app: Api) {
     {
       schema: { querystring: CouponHistoryQuery, response: { 200: BalanceHistoryAnswer } },
     },
-    async (req) => {
+    async (req): Promise<BalanceHistoryAnswer> => {
       const { uId } = req.query
       if (uId !== undefined && uId !== req.user.id) return refuse('notYourHistory')
       const { rows, total } = await listBalanceChanges(app.db, req.user.id, 'coupon', pageRequest(req.query))
@@ -23,7 +23,7 @@ export default async function couponHisRoutes(app: Api) {
     {
       schema: { body: ExchangeBody, response: { 200: Envelope } },
     },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       const result = await exchangePoints(app.db, req.user.id, req.body.value, app.clock.now())
       return result.ok ? { code: 0 } : refuse(result.reason)
     },

@@ -9,7 +9,7 @@ export default async function inteHisRoutes(app: Api) {
     {
       schema: { querystring: PointsHistoryQuery, response: { 200: BalanceHistoryAnswer } },
     },
-    async (req) => {
+    async (req): Promise<BalanceHistoryAnswer> => {
       const { rows, total } = await listBalanceChanges(app.db, req.user.id, 'inte', pageRequest(req.query))
       return { code: 0, records: rows.map(app.wire.balanceChange), total }
     },

@@ -10,7 +10,7 @@ export default async function mallRepairRoutes(app: Api) {
     {
       schema: { querystring: RepairListQuery, response: { 200: RepairListAnswer } },
     },
-    async (req) => {
+    async (req): Promise<RepairListAnswer> => {
       const { comId, signImage } = req.query
       // The token decides whose orders these are; `plate` and `userMobile` are not filters. A shop named
       // in the query must be the caller's own, as in every other list.
@@ -35,7 +35,7 @@ export default async function mallRepairRoutes(app: Api) {
     {
       schema: { params: IdParams, body: RepairUpdateBody, response: { 200: Envelope } },
     },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       if (req.body.id !== req.params.id) return refuse('idMismatch')
       const result = await updateRepairOrder(
         app.db,

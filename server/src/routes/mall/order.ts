@@ -18,7 +18,7 @@ export default async function orderRoutes(app: Api) {
     {
       schema: { querystring: OrderListQuery, response: { 200: OrderListAnswer } },
     },
-    async (req) => {
+    async (req): Promise<OrderListAnswer> => {
       const { comId, uId } = req.query
       if (comId === undefined && uId === undefined) return refuse('orderOwnerMissing')
       // A staff member sees the own shop's bills, a customer the own ones.
@@ -34,7 +34,7 @@ export default async function orderRoutes(app: Api) {
     {
       schema: { querystring: ChargeQuery, body: ChargeBody, response: { 200: ChargeAnswer } },
     },
-    async (req) => {
+    async (req): Promise<ChargeAnswer> => {
       const { orderSn, userId, comId, totalAmount } = req.body
       if (comId !== req.user.companyId) return refuse('notYourShopBill')
       const result = await chargeBill(app.db, { orderSn, userId, companyId: comId, totalAmount }, app.clock.now())
@@ -47,7 +47,7 @@ export default async function orderRoutes(app: Api) {
     {
       schema: { querystring: ValidateQuery, response: { 200: ValidateAnswer } },
     },
-    async (req) => {
+    async (req): Promise<ValidateAnswer> => {
       const { sn, userId } = req.query
       const order = await findBill(app.db, sn, userId)
       // The customer asks for their own code; a staff member only for a bill the own shop settled.

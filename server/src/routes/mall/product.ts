@@ -9,7 +9,7 @@ export default async function productRoutes(app: Api) {
     {
       schema: { querystring: ProductListQuery, response: { 200: ProductListAnswer } },
     },
-    async (req) => {
+    async (req): Promise<ProductListAnswer> => {
       // Only published products are ever listed, so asking for any other status finds none.
       if (req.query.publishStatus !== undefined && req.query.publishStatus !== 1) {
         return { code: 0, records: [], total: 0 }

@@ -9,7 +9,7 @@ export default async function carRoutes(app: Api) {
     {
       schema: { params: IdParams, querystring: CarOwnerQuery, body: CarUpdateBody, response: { 200: Envelope } },
     },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       if (req.query.selectCurentUserId !== req.user.id) return refuse('notYourAccount')
       if (req.body.id !== undefined && req.body.id !== req.params.id) return refuse('idMismatch')
       const result = await updateCar(app.db, req.user.id, req.params.id, req.body)
@@ -22,7 +22,7 @@ export default async function carRoutes(app: Api) {
     {
       schema: { querystring: CarOwnerQuery, body: CarAddBody, response: { 200: Envelope } },
     },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       if (req.query.selectCurentUserId !== req.user.id) return refuse('notYourAccount')
       const result = await addCar(app.db, req.user.id, req.body, app.clock.now())
       return result.ok ? { code: 0 } : refuse(result.reason)

@@ -13,7 +13,7 @@ export default async function companyRoutes(app: Api) {
     {
       schema: { querystring: ShopListQuery, response: { 200: ShopListAnswer } },
     },
-    async (req) => {
+    async (req): Promise<ShopListAnswer> => {
       const { orderByData, cType, companyName } = req.query
       const { latitude: lat, longitude: lng } = req.query
       const { entries, total } = await listShops(app.db, {
@@ -33,7 +33,7 @@ export default async function companyRoutes(app: Api) {
     {
       schema: { params: IdParams, body: ShopUpdateBody, response: { 200: Envelope } },
     },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       // audit is the operator's: the app sends it back unchanged and it is not passed on.
       const { id: bodyId, imageDamen, imageChejian, imageXiuxi, lat, lng } = req.body
       if (bodyId !== undefined && bodyId !== req.params.id) return refuse('idMismatch')

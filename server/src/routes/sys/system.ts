@@ -10,7 +10,7 @@ export default async function systemRoutes(app: Api) {
       config: { public: true },
       schema: { response: { 200: DictAnswer } },
     },
-    async () => {
+    async (): Promise<DictAnswer> => {
       const rows = await app.db
         .selectFrom('dicts')
         .select(['dict_name', 'value', 'label'])
@@ -30,7 +30,7 @@ export default async function systemRoutes(app: Api) {
       config: { public: true },
       schema: { querystring: VersionQuery, response: { 200: VersionAnswer } },
     },
-    async (req) => {
+    async (req): Promise<VersionAnswer> => {
       const latest = await app.db
         .selectFrom('app_versions')
         .selectAll()
@@ -49,7 +49,7 @@ export default async function systemRoutes(app: Api) {
       config: { public: true },
       schema: { querystring: InfoQuery, response: { 200: InfoAnswer } },
     },
-    async (req) => {
+    async (req): Promise<InfoAnswer> => {
       const { status } = req.query
       const info =
         status === undefined

@@ -20,27 +20,35 @@ export default async function userRoutes(app: Api) {
       config: { tokenInQuery: true },
       schema: { querystring: UserInfoQuery, response: { 200: UserInfoAnswer } },
     },
-    async (req) => {
+    async (req): Promise<UserInfoAnswer> => {
       const { user, car, company } = await loadProfile(app.db, req.user.id)
       return { code: 0, ...app.wire.userInfo(user, car, company) }
     },
   )
 
-  app.post('/sys/user/my/updateCid', { schema: { body: CidBody, response: { 200: Envelope } } }, async (req) => {
-    await updateCid(app.db, req.user.id, req.body.cid ?? '')
-    return { code: 0 }
-  })
+  app.post(
+    '/sys/user/my/updateCid',
+    { schema: { body: CidBody, response: { 200: Envelope } } },
+    async (req): Promise<Envelope> => {
+      await updateCid(app.db, req.user.id, req.body.cid ?? '')
+      return { code: 0 }
+    },
+  )
 
-  app.post('/sys/user/my/update', { schema: { body: MyProfileBody, response: { 200: Envelope } } }, async (req) => {
-    if (req.body.id !== undefined && req.body.id !== req.user.id) return refuse('notYourAccount')
-    const result = await updateProfile(app.db, req.user.id, req.body, app.config.publicUrl)
-    return result.ok ? { code: 0 } : refuse(result.reason)
-  })
+  app.post(
+    '/sys/user/my/update',
+    { schema: { body: MyProfileBody, response: { 200: Envelope } } },
+    async (req): Promise<Envelope> => {
+      if (req.body.id !== undefined && req.body.id !== req.user.id) return refuse('notYourAccount')
+      const result = await updateProfile(app.db, req.user.id, req.body, app.config.publicUrl)
+      return result.ok ? { code: 0 } : refuse(result.reason)
+    },
+  )
 
   app.post(
     '/sys/user/:id/update',
     { schema: { params: IdParams, body: UserUpdateBody, response: { 200: Envelope } } },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       const { body } = req
       if (req.params.id !== req.user.id || (body.id !== undefined && body.id !== req.user.id)) {
         return refuse('notYourAccount')
@@ -53,7 +61,7 @@ export default async function userRoutes(app: Api) {
   app.get(
     '/sys/user/:codeIn/checkCode',
     { schema: { params: CodeInParams, response: { 200: Envelope } } },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       const result = await checkInvitationCode(app.db, req.user.id, req.params.codeIn)
       return result.ok ? { code: 0 } : refuse(result.reason)
     },
@@ -62,7 +70,7 @@ export default async function userRoutes(app: Api) {
   app.post(
     '/sys/user/:id/changePassword',
     { schema: { params: IdParams, body: ChangePasswordBody, response: { 200: Envelope } } },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       if (req.params.id !== req.user.id || (req.body.id !== undefined && req.body.id !== req.user.id)) {
         return refuse('notYourAccount')
       }
