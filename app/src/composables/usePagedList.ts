@@ -1,5 +1,6 @@
-import { onScopeDispose, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { PageAnswer } from '@/api/types'
+import { useTimers } from './useTimers'
 
 /** Asks the backend for one page (from 1); the screen puts its filter fields in here. The answer's `code` is not looked at. */
 export type PageLoader<T> = (page: number) => Promise<PageAnswer<T>>
@@ -26,21 +27,13 @@ export function usePagedList<T>(load: PageLoader<T>, waitMs = 500): PagedList<T>
   const finished = ref(false)
   const refreshing = ref(false)
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  // A screen that is left asks for nothing more.
+  const timers = useTimers()
   function later(step: () => void) {
     // A list without a wait of its own asks at once.
-    if (waitMs <= 0) {
-      step()
-      return
-    }
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      step()
-    }, waitMs)
-    timers.add(timer)
+    if (waitMs <= 0) step()
+    else timers.after(waitMs, step)
   }
-  // A screen that is left asks for nothing more.
-  onScopeDispose(() => timers.forEach(clearTimeout))
 
   // A refresh starts the list anew; a page asked for before it belongs to the old list and is dropped.
   let generation = 0
