@@ -409,6 +409,21 @@ describe('a pull to refresh', () => {
     expect(titlesIn(0)).toEqual([])
   })
 
+  it('should end a pull on a tab no longer shown once the shown channel asks for its page', async () => {
+    await open('customer')
+    await settle()
+    await tap(1)
+    await settle()
+    await pull(0)
+    await settle()
+    expect(panel(0).findComponent(PullRefresh).props('modelValue')).toBe(true)
+
+    await settle()
+    expect(asked()).toEqual(['1:1', '2:1', '2:1'])
+    expect(panel(0).findComponent(PullRefresh).props('modelValue')).toBe(false)
+    expect(titlesIn(0)).toEqual([])
+  })
+
   it('should drop an answer to a page asked for before the pull', async () => {
     await open('customer')
     await settle()
