@@ -3,7 +3,8 @@ import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { redactTokens } from '../src/app'
-import { immediateTransaction } from '../src/db'
+import { immediateTransaction, type Db, type Trx } from '../src/db'
+import { changeBalance, claimDailySignIn } from '../src/domain/loyalty'
 import { storedPathOf } from '../src/files'
 import { formatCents, parseYuan } from '../src/money'
 import { formatDateTime, zonedParts } from '../src/time'
@@ -248,6 +249,18 @@ describe('immediateTransaction', () => {
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow()
     expect(row.inte_balance).toBe(10)
+  })
+
+  it('should let the typecheck refuse the plain handle where a transaction is needed, and a transaction where one is opened', () => {
+    // Never called: the typecheck (npm run typecheck) is the test; an unused expectation fails it.
+    const misuses = (db: Db, trx: Trx) => {
+      const entry = { userId: 1, kind: 'inte', note: 'x', change: 1 } as const
+      // @ts-expect-error changeBalance writes two rows that stand or fall together: it takes a Trx
+      void changeBalance(db, entry, 0)
+      // @ts-expect-error claimDailySignIn opens its own transaction, which cannot be nested
+      void claimDailySignIn(trx, 1, 0, 'Asia/Shanghai')
+    }
+    expect(misuses).toBeTypeOf('function')
   })
 
   it('should roll everything back when the work throws', async () => {
