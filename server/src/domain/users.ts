@@ -90,10 +90,13 @@ export async function changePassword(
   hashCost: number,
   now: number,
 ) {
-  const userId = user.id
   const passwordHash = await hashPassword(password, hashCost)
   await immediateTransaction(db, async (trx) => {
-    await trx.updateTable('users').set({ password_hash: passwordHash, pstatus: '1' }).where('id', '=', userId).execute()
-    await revokeOtherSessions(trx, userId, user.sessionId, now)
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, pstatus: '1' })
+      .where('id', '=', user.id)
+      .execute()
+    await revokeOtherSessions(trx, user.id, user.sessionId, now)
   })
 }
