@@ -40,7 +40,7 @@ export default async function ssoRoutes(app: Api) {
   const grantRoute = { config: { public: true }, schema: { body: GrantBody, response: { 200: TokenAnswer } } }
 
   app.post('/sso/oauth2/access_token', grantRoute, (req) =>
-    grant(req, (phone, password) => signInWithPassword(app.db, phone, password)),
+    grant(req, (phone, password) => signInWithPassword(app.db, phone, password, config.passwordHashCost)),
   )
 
   // The app sends the SMS code as `password`.
