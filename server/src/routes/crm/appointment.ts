@@ -7,9 +7,7 @@ import type { Api } from '../api'
 export default async function appointmentRoutes(app: Api) {
   app.get(
     '/crm/appointment/list',
-    {
-      schema: { querystring: AppointmentListQuery, response: { 200: AppointmentListAnswer } },
-    },
+    { schema: { querystring: AppointmentListQuery, response: { 200: AppointmentListAnswer } } },
     async (req): Promise<AppointmentListAnswer> => {
       const { appointmentType: type, companyId, userId } = req.query
       if (companyId === undefined && userId === undefined) return refuse('recordsOwnerMissing')
@@ -24,9 +22,7 @@ export default async function appointmentRoutes(app: Api) {
 
   app.post(
     '/crm/appointment/add',
-    {
-      schema: { body: BookingBody, response: { 200: Envelope } },
-    },
+    { schema: { body: BookingBody, response: { 200: Envelope } } },
     async (req): Promise<Envelope> => {
       const { userId, companyId, appointmentDate, appointmentTime } = req.body
       if (userId !== req.user.id) return refuse('notYourBooking')

@@ -7,9 +7,7 @@ import type { Api } from '../api'
 export default async function customerRoutes(app: Api) {
   app.get(
     '/crm/customer/list',
-    {
-      schema: { querystring: CustomerListQuery, response: { 200: CustomerListAnswer } },
-    },
+    { schema: { querystring: CustomerListQuery, response: { 200: CustomerListAnswer } } },
     async (req): Promise<CustomerListAnswer> => {
       const { companyId } = req.query
       if (companyId !== req.user.companyId) return refuse('notYourRecords')

@@ -25,9 +25,7 @@ export default async function advertiseRoutes(app: Api) {
 
   app.post(
     '/mall/advertise/addLog',
-    {
-      schema: { body: ReadingBody, response: { 200: Envelope } },
-    },
+    { schema: { body: ReadingBody, response: { 200: Envelope } } },
     async (req): Promise<Envelope> => {
       const result = await rewardReading(app.db, req.user.id, req.body.adId, app.clock.now(), app.config.shopTimeZone)
       return result.ok ? { code: 0 } : refuse(result.reason)

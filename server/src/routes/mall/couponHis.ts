@@ -7,9 +7,7 @@ import type { Api } from '../api'
 export default async function couponHisRoutes(app: Api) {
   app.get(
     '/mall/couponHis/list',
-    {
-      schema: { querystring: CouponHistoryQuery, response: { 200: BalanceHistoryAnswer } },
-    },
+    { schema: { querystring: CouponHistoryQuery, response: { 200: BalanceHistoryAnswer } } },
     async (req): Promise<BalanceHistoryAnswer> => {
       const { uId } = req.query
       if (uId !== undefined && uId !== req.user.id) return refuse('notYourHistory')
@@ -20,9 +18,7 @@ export default async function couponHisRoutes(app: Api) {
 
   app.post(
     '/mall/couponHis/change',
-    {
-      schema: { body: ExchangeBody, response: { 200: Envelope } },
-    },
+    { schema: { body: ExchangeBody, response: { 200: Envelope } } },
     async (req): Promise<Envelope> => {
       const result = await exchangePoints(app.db, req.user.id, req.body.value, app.clock.now())
       return result.ok ? { code: 0 } : refuse(result.reason)

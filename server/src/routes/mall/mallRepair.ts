@@ -7,9 +7,7 @@ import type { Api } from '../api'
 export default async function mallRepairRoutes(app: Api) {
   app.get(
     '/mall/mallRepair/list',
-    {
-      schema: { querystring: RepairListQuery, response: { 200: RepairListAnswer } },
-    },
+    { schema: { querystring: RepairListQuery, response: { 200: RepairListAnswer } } },
     async (req): Promise<RepairListAnswer> => {
       const { comId, signImage } = req.query
       // The token decides whose orders these are; `plate` and `userMobile` are not filters. A shop named
@@ -32,9 +30,7 @@ export default async function mallRepairRoutes(app: Api) {
 
   app.post(
     '/mall/mallRepair/:id/update',
-    {
-      schema: { params: IdParams, body: RepairUpdateBody, response: { 200: Envelope } },
-    },
+    { schema: { params: IdParams, body: RepairUpdateBody, response: { 200: Envelope } } },
     async (req): Promise<Envelope> => {
       if (req.body.id !== req.params.id) return refuse('idMismatch')
       const result = await updateRepairOrder(

@@ -15,9 +15,7 @@ import type { Api } from '../api'
 export default async function orderRoutes(app: Api) {
   app.get(
     '/mall/order/list',
-    {
-      schema: { querystring: OrderListQuery, response: { 200: OrderListAnswer } },
-    },
+    { schema: { querystring: OrderListQuery, response: { 200: OrderListAnswer } } },
     async (req): Promise<OrderListAnswer> => {
       const { comId, uId } = req.query
       if (comId === undefined && uId === undefined) return refuse('orderOwnerMissing')
@@ -31,9 +29,7 @@ export default async function orderRoutes(app: Api) {
 
   app.post(
     '/mall/order/add',
-    {
-      schema: { querystring: ChargeQuery, body: ChargeBody, response: { 200: ChargeAnswer } },
-    },
+    { schema: { querystring: ChargeQuery, body: ChargeBody, response: { 200: ChargeAnswer } } },
     async (req): Promise<ChargeAnswer> => {
       const { orderSn, userId, comId, totalAmount } = req.body
       if (comId !== req.user.companyId) return refuse('notYourShopBill')
@@ -44,9 +40,7 @@ export default async function orderRoutes(app: Api) {
 
   app.get(
     '/mall/order/validate',
-    {
-      schema: { querystring: ValidateQuery, response: { 200: ValidateAnswer } },
-    },
+    { schema: { querystring: ValidateQuery, response: { 200: ValidateAnswer } } },
     async (req): Promise<ValidateAnswer> => {
       const { sn, userId } = req.query
       const order = await findBill(app.db, sn, userId)

@@ -6,9 +6,7 @@ import type { Api } from '../api'
 export default async function productRoutes(app: Api) {
   app.get(
     '/mall/product/list',
-    {
-      schema: { querystring: ProductListQuery, response: { 200: ProductListAnswer } },
-    },
+    { schema: { querystring: ProductListQuery, response: { 200: ProductListAnswer } } },
     async (req): Promise<ProductListAnswer> => {
       // Only published products are ever listed, so asking for any other status finds none.
       if (req.query.publishStatus !== undefined && req.query.publishStatus !== 1) {

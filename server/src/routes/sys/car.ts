@@ -6,9 +6,7 @@ import type { Api } from '../api'
 export default async function carRoutes(app: Api) {
   app.post(
     '/sys/car/:id/update',
-    {
-      schema: { params: IdParams, querystring: CarOwnerQuery, body: CarUpdateBody, response: { 200: Envelope } },
-    },
+    { schema: { params: IdParams, querystring: CarOwnerQuery, body: CarUpdateBody, response: { 200: Envelope } } },
     async (req): Promise<Envelope> => {
       if (req.query.selectCurentUserId !== req.user.id) return refuse('notYourAccount')
       if (req.body.id !== undefined && req.body.id !== req.params.id) return refuse('idMismatch')
@@ -19,9 +17,7 @@ export default async function carRoutes(app: Api) {
 
   app.post(
     '/sys/car/add',
-    {
-      schema: { querystring: CarOwnerQuery, body: CarAddBody, response: { 200: Envelope } },
-    },
+    { schema: { querystring: CarOwnerQuery, body: CarAddBody, response: { 200: Envelope } } },
     async (req): Promise<Envelope> => {
       if (req.query.selectCurentUserId !== req.user.id) return refuse('notYourAccount')
       const result = await addCar(app.db, req.user.id, req.body, app.clock.now())

@@ -10,9 +10,7 @@ const twoDecimals = (km: number) => Math.round(km * 100) / 100
 export default async function companyRoutes(app: Api) {
   app.get(
     '/sys/company/list',
-    {
-      schema: { querystring: ShopListQuery, response: { 200: ShopListAnswer } },
-    },
+    { schema: { querystring: ShopListQuery, response: { 200: ShopListAnswer } } },
     async (req): Promise<ShopListAnswer> => {
       const { orderByData, cType, companyName } = req.query
       const { latitude: lat, longitude: lng } = req.query
@@ -30,9 +28,7 @@ export default async function companyRoutes(app: Api) {
 
   app.post(
     '/sys/company/:id/update',
-    {
-      schema: { params: IdParams, body: ShopUpdateBody, response: { 200: Envelope } },
-    },
+    { schema: { params: IdParams, body: ShopUpdateBody, response: { 200: Envelope } } },
     async (req): Promise<Envelope> => {
       // audit is the operator's: the app sends it back unchanged and it is not passed on.
       const { id: bodyId, imageDamen, imageChejian, imageXiuxi, lat, lng } = req.body
