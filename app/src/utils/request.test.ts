@@ -9,7 +9,7 @@ import { expectSignedOut } from '../../test/signedOut'
 import { useUserStore } from '@/store/user'
 import { askPrivacyConsent } from '@/shell/privacyNotice'
 import { request } from './request'
-import { setRefreshToken, setToken } from './auth'
+import { setRefreshToken, setToken } from '@/session/tokens'
 
 // The real dialog, watched: the UI kit shows one at a time, so the calls tell how many were shown.
 vi.mock('vant', async (importOriginal) => {
@@ -130,12 +130,7 @@ describe('addresses and encoding', () => {
     const form = new FormData()
     form.append('base_path', '/car/sign')
 
-    await request({
-      method: 'post',
-      url: '/oss/upload',
-      data: form,
-      headers: { 'Content-Type': 'multipart/form-data' },
-    })
+    await request({ method: 'post', url: '/oss/upload', data: form })
 
     expect(sent[0].headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=.+/)
     expect(sent[0].form!.get('base_path')).toBe('/car/sign')
@@ -348,9 +343,22 @@ describe('a sign-out code and the other dialogs', () => {
   })
 })
 
+/**
+ * Fake timers for the test, the request time limit among them: the page's own time-limit signal
+ * runs on a clock of its own, which the test clock does not reach.
+ */
+function timeLimitsOnTestClock(): void {
+  vi.useFakeTimers()
+  vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+    const controller = new AbortController()
+    setTimeout(() => controller.abort(new DOMException('signal timed out', 'TimeoutError')), ms)
+    return controller.signal
+  })
+}
+
 describe('failures', () => {
   it('fails after 50000 ms without an answer', async () => {
-    vi.useFakeTimers()
+    timeLimitsOnTestClock()
     handle('get', '/slow', async () => {
       await delay('infinite')
       return HttpResponse.json({})

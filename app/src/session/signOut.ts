@@ -1,5 +1,7 @@
 import { platform } from '@/platform'
-import { useUserStore } from '@/store/user'
+import { forgetCredentials } from './credentials'
+import { clearSession, revokeSession } from './session'
+import { lowerSignedInFlag } from './tokens'
 
 /** How long a sign-out waits for the backend to revoke the token before it goes on without it. */
 export const REVOKE_LIMIT_MS = 3000
@@ -9,7 +11,7 @@ function revokeInTime(): Promise<void> {
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no revocation within ${REVOKE_LIMIT_MS} ms`)), REVOKE_LIMIT_MS)
   })
-  return Promise.race([useUserStore().LogOut(), limit]).finally(() => clearTimeout(timer))
+  return Promise.race([revokeSession(), limit]).finally(() => clearTimeout(timer))
 }
 
 async function run(): Promise<void> {
@@ -18,15 +20,13 @@ async function run(): Promise<void> {
   } catch (error) {
     // The backend ends the tokens by their lifetime; the user must not stay stuck in a dead session.
     console.error(error)
-    useUserStore().ClearSession()
+    clearSession()
   }
-  const { storage, lifecycle } = platform()
-  storage.session.set('is_login', 'false')
-  storage.local.remove('username')
+  lowerSignedInFlag()
   try {
-    await storage.credential.remove('password')
+    await forgetCredentials()
   } finally {
-    lifecycle.reload()
+    platform().lifecycle.reload()
   }
 }
 
