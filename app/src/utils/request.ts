@@ -31,7 +31,7 @@ export interface ApiSession {
 }
 
 /** A call that got no answer with a success status: `code` as the screens' logs have always shown it. */
-export class RequestError extends Error {
+class RequestError extends Error {
   constructor(
     message: string,
     readonly code: 'ECONNABORTED' | 'ERR_NETWORK' | 'ERR_BAD_REQUEST' | 'ERR_BAD_RESPONSE',
