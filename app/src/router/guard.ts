@@ -1,11 +1,11 @@
 import type { Router } from 'vue-router'
 import { platform } from '@/platform'
-import { signedInUser } from '@/session/session'
+import { hasSignedInUser } from '@/session/session'
 
 export function installGuard(router: Router): void {
   router.beforeEach(async (to) => {
     if (!to.meta.needLogin) return true
-    return (await signedInUser()) ? true : { path: '/login' }
+    return (await hasSignedInUser()) ? true : { path: '/login' }
   })
 
   // On the home screen (where / arrives too) the back key sends the app to the background instead

@@ -79,7 +79,7 @@ let restoring: Promise<boolean> | undefined
  * the token survive but the profile is gone; it is loaded again first, so no screen works with an
  * empty user id: without a token, or with a profile that still has no id, nobody is signed in.
  */
-export function signedInUser(): Promise<boolean> {
+export function hasSignedInUser(): Promise<boolean> {
   if (!signedInFlag()) return Promise.resolve(false)
   const user = useUserStore()
   if (!user.token) return Promise.resolve(false)

@@ -202,6 +202,33 @@ describe('GetUserInfo', () => {
   })
 })
 
+describe('ReloadProfile', () => {
+  it('stores the new profile', async () => {
+    const user = useUserStore()
+    answer('get', '/sys/user/info', { code: 0, ...staffProfile, myInte: 160 })
+
+    await user.ReloadProfile()
+
+    expect(user.userInte).toBe(160)
+  })
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ code: 500, msg: '查询失败' })],
+    ['a network failure', () => HttpResponse.error()],
+  ])('keeps the profile held and only warns on %s', async (_, reply) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const user = useUserStore()
+    answer('get', '/sys/user/info', { code: 0, ...staffProfile })
+    await user.GetUserInfo()
+    handle('get', '/sys/user/info', reply)
+
+    await expect(user.ReloadProfile()).resolves.toBeUndefined()
+
+    expect(user.userInte).toBe(150)
+    expect(warn).toHaveBeenCalledWith('profile not reloaded', expect.any(Error))
+  })
+})
+
 describe('the Update actions', () => {
   it('trim the path they store', () => {
     const user = useUserStore()

@@ -386,6 +386,30 @@ describe('failures', () => {
     expect(console.error).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['a network failure', () => HttpResponse.error(), { code: 'ERR_NETWORK', message: 'Network Error' }],
+    [
+      'a client error status',
+      () => HttpResponse.json({ code: 404 }, { status: 404 }),
+      { code: 'ERR_BAD_REQUEST', message: 'Request failed with status code 404' },
+    ],
+    [
+      'a server error status',
+      () => new HttpResponse('down', { status: 503 }),
+      { code: 'ERR_BAD_RESPONSE', message: 'Request failed with status code 503' },
+    ],
+  ])('reports %s with the code and message the logs have always shown', async (_, reply, failure) => {
+    handle('get', '/x', reply)
+
+    await expect(request({ url: '/x' })).rejects.toMatchObject(failure)
+  })
+
+  it('gives an answer that is not JSON to the caller as its text', async () => {
+    handle('get', '/x', () => new HttpResponse('<html>proxy</html>', { status: 200 }))
+
+    expect(await request({ url: '/x' })).toBe('<html>proxy</html>')
+  })
+
   it('writes a failing request hook to the console and sends nothing', async () => {
     // Without a store the hook cannot tell whether a token is held.
     setActivePinia(undefined)
