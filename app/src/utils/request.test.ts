@@ -356,9 +356,23 @@ function timeLimitsOnTestClock(): void {
   })
 }
 
+const platformTimeLimit = AbortSignal.timeout
+afterEach(() => {
+  AbortSignal.timeout = platformTimeLimit
+})
+
+/** Fake timers in an older web view, which has no time-limit signal of its own. */
+function olderWebViewOnTestClock(): void {
+  vi.useFakeTimers()
+  Object.assign(AbortSignal, { timeout: undefined })
+}
+
 describe('failures', () => {
-  it('fails after 50000 ms without an answer', async () => {
-    timeLimitsOnTestClock()
+  it.each([
+    ['', timeLimitsOnTestClock],
+    [' in a web view without a time-limit signal', olderWebViewOnTestClock],
+  ])('fails after 50000 ms without an answer%s', async (_, onTestClock) => {
+    onTestClock()
     handle('get', '/slow', async () => {
       await delay('infinite')
       return HttpResponse.json({})

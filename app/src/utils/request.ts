@@ -68,7 +68,7 @@ function address(options: RequestOptions): string {
   const base = config.apiBaseUrl.replace(/\/+$/, '')
   const url = `${base}/${options.url.replace(/^\/+/, '')}`
   const query = encodeFields(options.params, { skipNulls: true })
-  return query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`
+  return query === '' ? url : `${url}?${query}`
 }
 
 // Only a token the session holds goes out.
@@ -106,10 +106,17 @@ function parse(text: string): unknown {
   }
 }
 
-function transportFailure(error: unknown): unknown {
-  if (error instanceof DOMException && error.name === 'TimeoutError') {
-    return new RequestError(`timeout of ${config.requestTimeoutMs}ms exceeded`, 'ECONNABORTED')
-  }
+// The phones' older web views (before Safari 16, Chrome 103) lack AbortSignal.timeout; they get the
+// same limit from a timer.
+function timeLimit(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms)
+  const controller = new AbortController()
+  setTimeout(() => controller.abort(), ms)
+  return controller.signal
+}
+
+function transportFailure(error: unknown, limit: AbortSignal): unknown {
+  if (limit.aborted) return new RequestError(`timeout of ${config.requestTimeoutMs}ms exceeded`, 'ECONNABORTED')
   if (error instanceof TypeError) return new RequestError('Network Error', 'ERR_NETWORK')
   return error
 }
@@ -117,20 +124,16 @@ function transportFailure(error: unknown): unknown {
 /** One sending, within the time limit; fails unless the answer has a success status. */
 async function send(prepared: Prepared): Promise<unknown> {
   const { url, method, headers, body } = prepared
+  const limit = timeLimit(config.requestTimeoutMs)
   try {
-    const response = await fetch(url, {
-      method,
-      headers,
-      body,
-      signal: AbortSignal.timeout(config.requestTimeoutMs),
-    })
+    const response = await fetch(url, { method, headers, body, signal: limit })
     if (!response.ok) {
       const code = response.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST'
       throw new RequestError(`Request failed with status code ${response.status}`, code)
     }
     return parse(await response.text())
   } catch (error) {
-    throw transportFailure(error)
+    throw transportFailure(error, limit)
   }
 }
 
