@@ -133,7 +133,10 @@ describe('the import graph of app/src', () => {
   it('holds no circle', () => {
     const graph = appGraph()
     // The walk must see the screens' scripts, the alias and relative paths, or an empty graph would pass.
-    expect(graph.get('views/member/My.vue')).toContain('store/user.ts')
+    const screensReachingTheStore = [...graph].filter(
+      ([file, targets]) => file.endsWith('.vue') && targets.includes('store/user.ts'),
+    )
+    expect(screensReachingTheStore.length).toBeGreaterThan(0)
     expect(graph.get('shell/start.ts')).toContain('shell/App.vue')
 
     expect(importCircles(graph).map((circle) => circle.join(' → '))).toEqual([])

@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { withTimeLimit } from '@/utils/timeLimit'
 import { forgetCredentials } from './credentials'
 import { clearSession, revokeSession } from './session'
 import { lowerSignedInFlag } from './tokens'
@@ -7,11 +8,9 @@ import { lowerSignedInFlag } from './tokens'
 export const REVOKE_LIMIT_MS = 3000
 
 function revokeInTime(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no revocation within ${REVOKE_LIMIT_MS} ms`)), REVOKE_LIMIT_MS)
+  return withTimeLimit(revokeSession(), REVOKE_LIMIT_MS, () => {
+    throw new Error(`no revocation within ${REVOKE_LIMIT_MS} ms`)
   })
-  return Promise.race([revokeSession(), limit]).finally(() => clearTimeout(timer))
 }
 
 async function run(): Promise<void> {
