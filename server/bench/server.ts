@@ -86,7 +86,7 @@ const config = loadConfig({
   HOST: '127.0.0.1',
   LOG_LEVEL: 'warn',
 })
-const db = openDatabase(config.databasePath)
+const db = openDatabase(config.databasePath, config.databaseBusyTimeoutMs)
 const apps: FastifyInstance[] = []
 try {
   await migrateToLatest(db)

@@ -16,6 +16,8 @@ export interface Config {
   publicUrl: string
   /** A file path, or ':memory:' for a throw-away database. */
   databasePath: string
+  /** How long a write waits for another process's write lock before it is refused as busy. */
+  databaseBusyTimeoutMs: number
   uploadDir: string
   /** The built phone app served at `/`, when the folder exists. */
   appDist: string
@@ -104,6 +106,7 @@ export function loadConfig(env: Env = {}): Config {
     host,
     publicUrl: text(env, 'PUBLIC_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
     databasePath: filePath(env, 'DATABASE_PATH', join(serverRoot, 'data', 'velmora.db')),
+    databaseBusyTimeoutMs: wholeNumber(env, 'DATABASE_BUSY_TIMEOUT_MS', 100),
     uploadDir: filePath(env, 'UPLOAD_DIR', join(serverRoot, 'uploads')),
     appDist: filePath(env, 'APP_DIST', join(serverRoot, '..', 'app', 'dist')),
     demo: flag(env, 'DEMO', true),

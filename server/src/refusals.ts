@@ -3,7 +3,7 @@
 //
 // Codes: the app acts on 200004 (refresh the token), 100008 / 100009 / 200001 (sign-out dialog); every
 // other non-zero code is a plain failure. Here: 400 bad input, 401 wrong credentials, 403 not yours,
-// 404 unknown record, 409 conflicts with the current state, 429 too frequent, 503 an outside service failed.
+// 404 unknown record, 409 conflicts with the current state, 429 too frequent, 503 an outside service failed or the database is busy.
 
 export interface Refusal {
   code: number
@@ -21,6 +21,8 @@ export const refusals = {
   notFound: { code: 404, msg: '记录不存在' },
   forbidden: { code: 403, msg: '无权进行该操作' },
   fileNotStored: { code: 400, msg: '图片地址无效，请重新上传' },
+  /** Another process held the database's write lock past the busy timeout; nothing was written. */
+  databaseBusy: { code: 503, msg: '服务繁忙，请稍后重试' },
 
   // --- sign-in (/sso, sms) ---
   badClient: { code: 401, msg: '客户端认证失败' },
