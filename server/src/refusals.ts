@@ -75,6 +75,7 @@ export const refusals = {
   uploadFolderInvalid: { code: 400, msg: '不支持的上传目录' },
   uploadNotPicture: { code: 400, msg: '只能上传PNG或JPEG图片' },
   uploadTooLarge: { code: 413, msg: '图片过大，超过上传大小限制' },
+  uploadTooManyPixels: { code: 413, msg: '图片尺寸过大，请缩小后重新上传' },
 
   // --- contract preview (/preview; shown as the page's text) ---
   previewAddressInvalid: { code: 400, msg: '只能预览本系统保存的合同文件' },
