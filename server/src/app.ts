@@ -14,6 +14,7 @@ import { handleClientError, handleError, handleNotFound } from './errors'
 import { filesPrefix } from './files'
 import { refuse } from './refusals'
 import { apiRoutes, previewRoutes } from './routes'
+import { appPage, secureApiAnswers } from './securityHeaders'
 import { systemClock, type Clock } from './time'
 import { makeWire, type Wire } from './wire'
 
@@ -147,6 +148,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // The API: one sign-in hook for every route that is not marked public.
   await app.register(
     async (api) => {
+      await secureApiAnswers(api)
       api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
         if (req.routeOptions.config.public) return
         const check = await checkAccessToken(db, tokenOf(req), clock.now(), config)
@@ -171,9 +173,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(previewRoutes, { prefix: '/preview' })
 
   // The built phone app, on the same origin as the API.
-  if (existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false })
-  }
+  if (existsSync(config.appDist)) await app.register(appPage, { root: config.appDist })
 
   return app
 }
