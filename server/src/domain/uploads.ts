@@ -15,17 +15,15 @@ export const pdfMime = 'application/pdf'
 /** The kinds of file a picture field may name. */
 export const pictureMimes = [pngMime, 'image/jpeg'] as const
 
-interface PictureType {
-  extension: 'png' | 'jpg'
-  mime: (typeof pictureMimes)[number]
-  /** The size the header claims: what decoding it would take, whatever the file's own size. */
+/** The size a picture's header claims: what decoding it would take, whatever the file's own size. */
+interface PictureSize {
   width: number
   height: number
 }
 
-interface PictureSize {
-  width: number
-  height: number
+interface PictureType extends PictureSize {
+  extension: 'png' | 'jpg'
+  mime: (typeof pictureMimes)[number]
 }
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
