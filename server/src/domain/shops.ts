@@ -1,9 +1,10 @@
-import { sql, type ExpressionBuilder } from 'kysely'
+import KDBush from 'kdbush'
 import { immediateTransaction, type Db } from '../db'
 import type { PageSlice } from '../db/paging'
-import type { Company, CompanyUpdate, Database } from '../db/schema'
+import type { Company, CompanyUpdate } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
-import { boxAround, halfCircumferenceKm, kmFromHaversine, radians, type Box, type Position } from './geo'
+import { boxAround, cosLatitude, halfCircumferenceKm, haversine, kmFromHaversine, type Position } from './geo'
+import { currentShopIndex, shopsNamed, type ShopIndex, type ShopSet } from './shopIndex'
 import { storedUpload } from './storedFiles'
 
 export interface ShopQuery extends PageSlice {
@@ -22,98 +23,102 @@ export interface ShopEntry {
   distanceKm: number
 }
 
-type CompanyFilter = (eb: ExpressionBuilder<Database, 'companies'>) => ReturnType<typeof eb.and>
-
-function matching(query: ShopQuery, box?: Box): CompanyFilter {
-  return (eb) =>
-    eb.and([
-      ...(query.type === undefined ? [] : [eb('type', '=', query.type)]),
-      ...(query.name ? [eb(sql<number>`instr(company_name, ${query.name})`, '>', 0)] : []),
-      ...(box
-        ? [
-            eb('lat', '>=', box.minLat),
-            eb('lat', '<=', box.maxLat),
-            eb('lng', '>=', box.minLng),
-            eb('lng', '<=', box.maxLng),
-          ]
-        : []),
-    ])
-}
-
-/** The haversine term of each shop's distance from `position`, computed by SQLite's math functions. */
-function haversineFrom(position: Position) {
-  const cosLat = Math.cos(radians(position.lat))
-  const half = Math.PI / 360
-  return sql<number>`(power(sin((lat - ${position.lat}) * ${half}), 2) + ${cosLat} * cos(lat * ${2 * half}) * power(sin((lng - ${position.lng}) * ${half}), 2))`
-}
-
-/** Where the nearest-first search starts; each round widens the circle fourfold. */
+/** Where the nearest-first search starts; each round doubles the circle. */
 const firstRadiusKm = 2
+/** Below this many named shops, measuring each of them beats searching the tree. */
+const fewNamed = 256
+/** A shop this close to the edge of a searched circle may lie just outside it by rounding. */
+const edgeMargin = 1e-9
 
 /**
- * The ids of the `needed` shops nearest to `position`. Rather than measure every shop, each round measures
- * only the shops in the box around a circle (read from the type/position index) and keeps the nearest
- * `needed` of them; once the last of those lies inside the circle the answer is exact, because every shop
- * outside the box is farther than the circle's radius. Otherwise the circle widens.
+ * The `needed` shops of `set` nearest to `position` (closer first, equal distances by id), among those
+ * `accepts` lets through. Rather than measure every shop, each round measures only the shops in the box
+ * around a circle (read from the tree); once the last of the nearest lies inside the circle the answer
+ * is exact, because every shop outside the box is farther than the circle's radius. Otherwise the circle
+ * widens.
  */
-async function nearestIds(db: Db, query: ShopQuery, position: Position, needed: number): Promise<number[]> {
-  for (let radius = firstRadiusKm; ; radius *= 4) {
+function nearest(index: ShopIndex, set: ShopSet, position: Position, needed: number, accepts?: Uint8Array): Measured[] {
+  const cosLat = cosLatitude(position)
+  for (let radius = firstRadiusKm; ; radius *= 2) {
     const everywhere = radius >= halfCircumferenceKm
-    const nearest = await db
-      .selectFrom('companies')
-      .select(['id', haversineFrom(position).as('h')])
-      .where(matching(query, everywhere ? undefined : boxAround(position, radius)))
-      .orderBy('h')
-      .orderBy('id')
-      .limit(needed)
-      .execute()
-    const last = nearest[needed - 1]
-    if (everywhere || (last && kmFromHaversine(last.h) <= radius)) return nearest.map((shop) => shop.id)
+    const box = everywhere ? undefined : boxAround(position, radius)
+    const items = box ? set.tree.range(box.minLng, box.minLat, box.maxLng, box.maxLat) : set.members.keys()
+    const candidates: number[] = []
+    for (const item of items) {
+      const member = set.members[item]
+      if (!accepts || accepts[member]) candidates.push(member)
+    }
+    if (!everywhere && candidates.length < needed) continue
+    const found = nearestOf(index, candidates, position, cosLat).slice(0, needed)
+    const last = found[needed - 1]
+    if (everywhere || kmFromHaversine(last.h) < radius * (1 - edgeMargin)) return found
   }
 }
 
-async function recommendedIds(db: Db, query: ShopQuery, needed: number): Promise<number[]> {
-  const shops = await db
-    .selectFrom('companies')
-    .select('id')
-    .where(matching(query))
-    .orderBy('recommend', 'desc')
-    .orderBy('id')
-    .limit(needed)
-    .execute()
-  return shops.map((shop) => shop.id)
+interface Measured {
+  position: number
+  /** The haversine term from the position asked about. */
+  h: number
 }
+
+/** `positions` measured from `from`, nearest first, equal distances by id. */
+function nearestOf(index: ShopIndex, positions: Iterable<number>, from: Position, cosLat: number): Measured[] {
+  const measured: Measured[] = []
+  for (const position of positions) {
+    measured.push({ position, h: haversine(from, cosLat, index.shops[position], index.cosLat[position]) })
+  }
+  return measured.sort((a, b) => a.h - b.h || a.position - b.position)
+}
+
+/** Those of `order` that `accepts` lets through, up to `needed` of them. */
+function firstAccepted(order: Uint32Array, needed: number, accepts?: Uint8Array): number[] {
+  if (!accepts) return Array.from(order.subarray(0, needed))
+  const found: number[] = []
+  for (let i = 0; i < order.length && found.length < needed; i++) if (accepts[order[i]]) found.push(order[i])
+  return found
+}
+
+const noShops: ShopSet = { members: new Uint32Array(0), tree: new KDBush(0).finish(), recommended: new Uint32Array(0) }
 
 /**
  * One page of the shop list: recommended first (higher `recommend`, then older), or nearest first.
  * Each entry carries its distance from the position sent (0 without one; the nearest-first order then
- * falls back to the recommended one).
+ * falls back to the recommended one). The shops are searched in memory, in the index of the shops as the
+ * database holds them now.
  */
 export async function listShops(db: Db, query: ShopQuery): Promise<{ entries: ShopEntry[]; total: number }> {
-  const { count } = await db
-    .selectFrom('companies')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where(matching(query))
-    .executeTakeFirstOrThrow()
-  const total = Number(count)
+  const index = await currentShopIndex(db)
+  const set = query.type === undefined ? index.everyType : (index.byType.get(query.type) ?? noShops)
+  const named = query.name === undefined ? undefined : shopsNamed(index, query.name)
+  const namedHere =
+    named && (query.type === undefined ? named : named.filter((p) => index.shops[p].type === query.type))
+  const total = namedHere ? namedHere.length : set.members.length
   const needed = Math.min(query.offset + query.limit, total)
   if (query.offset >= needed) return { entries: [], total }
 
   const { position } = query
-  const ids = (
-    query.nearestFirst && position
-      ? await nearestIds(db, query, position, needed)
-      : await recommendedIds(db, query, needed)
-  ).slice(query.offset)
-  const shops = await db
-    .selectFrom('companies')
-    .selectAll()
-    .select(position ? haversineFrom(position).as('h') : sql<number>`0`.as('h'))
-    .where('id', 'in', ids)
-    .execute()
-  const byId = new Map(shops.map(({ h, ...shop }) => [shop.id, { shop, distanceKm: kmFromHaversine(h) }]))
-  // A shop an operator removed in the meantime drops out of the page.
-  return { entries: ids.flatMap((id) => byId.get(id) ?? []), total }
+  let accepts: Uint8Array | undefined
+  if (namedHere) {
+    accepts = new Uint8Array(index.shops.length)
+    for (const p of namedHere) accepts[p] = 1
+  }
+  let page: Measured[]
+  if (query.nearestFirst && position) {
+    page =
+      namedHere && namedHere.length <= fewNamed
+        ? nearestOf(index, namedHere, position, cosLatitude(position)).slice(0, needed)
+        : nearest(index, set, position, needed, accepts)
+  } else {
+    const cosLat = position ? cosLatitude(position) : 0
+    page = firstAccepted(set.recommended, needed, accepts).map((p) => ({
+      position: p,
+      h: position ? haversine(position, cosLat, index.shops[p], index.cosLat[p]) : 0,
+    }))
+  }
+  const entries = page
+    .slice(query.offset)
+    .map(({ position: p, h }) => ({ shop: index.shops[p], distanceKm: kmFromHaversine(h) }))
+  return { entries, total }
 }
 
 export interface ShopChanges {
