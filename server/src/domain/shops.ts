@@ -26,7 +26,7 @@ export interface ShopEntry {
 /** Where the nearest-first search starts; each round doubles the circle. */
 const firstRadiusKm = 2
 /** Below this many named shops, measuring each of them beats searching the tree. */
-const fewNamed = 256
+const fewNamed = 64
 /** A shop this close to the edge of a searched circle may lie just outside it by rounding. */
 const edgeMargin = 1e-9
 
