@@ -9,13 +9,13 @@ import { demoAccounts } from '../src/db/seed'
 import { generatedShops, prepareDatabase } from './data'
 import { connections, measure, type Load } from './load'
 
-// `npm run bench:server [-- --profile <dir>]`: the demo data plus 10,000 shops in a throw-away database,
+// `npm run bench:server [-- --profile <dir>] [-- --only <part of a call's name>]`: the demo data plus 10,000 shops in a throw-away database,
 // the server in a process of its own (logging at LOG_LEVEL, default info, into a file), an empty route on
 // a bare Fastify in another, and autocannon in a third. The empty route is measured before the first
 // call and after each, and every call is compared with the empty-route runs on either side of it.
 // With --profile the server writes a CPU profile (open it in Chrome's DevTools) to <dir> when it stops.
 
-const { values: options } = parseArgs({ options: { profile: { type: 'string' } } })
+const { values: options } = parseArgs({ options: { profile: { type: 'string' }, only: { type: 'string' } } })
 
 interface Server {
   base: string
@@ -153,7 +153,7 @@ try {
   const token = await signIn(velmora.base, config)
   const signedIn = { access_token: token }
   const nearest = { type: '1', nearestFirst: true }
-  const calls: Call[] = [
+  const everyCall: Call[] = [
     shopList(velmora.base, 'shops nearest first, page 1', { ...nearest, page: 1 }),
     shopList(velmora.base, 'shops nearest first, page 3', { ...nearest, page: 3 }),
     shopList(velmora.base, 'shops nearest first, type 3', { ...nearest, type: '3', page: 1 }),
@@ -166,6 +166,7 @@ try {
         answer.code === 0 && answer.phone === demoAccounts.customerWithCar ? null : 'not the profile',
     },
   ]
+  const calls = everyCall.filter((call) => !options.only || call.name.includes(options.only))
   const empty = emptyRoute(bare.base)
   for (const call of [empty, ...calls]) {
     const problem = await firstAnswerProblem(call, call === empty ? {} : signedIn)
