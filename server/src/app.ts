@@ -83,12 +83,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await migrateToLatest(db)
 
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      serializers: {
-        req: (req) => ({ method: req.method, url: redactTokens(req.url), remoteAddress: req.ip }),
-      },
-    },
+    logger: { level: config.logLevel },
+    // One line per request (below) instead of Fastify's two: at `info` the log costs a request as much
+    // as the framework does.
+    disableRequestLogging: true,
     // Answers are small; a form body beyond this is refused. Uploads have their own limit.
     bodyLimit: 1024 * 1024,
     // Only behind a proxy that sets X-Forwarded-For; otherwise any client could claim any address.
@@ -105,6 +103,19 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // Filled by the sign-in hook before any handler that may read it.
   app.decorateRequest('user', null as unknown as SignedInUser)
   if (!options.db) app.addHook('onClose', () => db.destroy())
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        url: redactTokens(req.url),
+        remoteAddress: req.ip,
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    )
+  })
 
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
