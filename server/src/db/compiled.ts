@@ -1,5 +1,6 @@
+import type { Statement } from 'better-sqlite3'
 import type { Compilable, CompiledQuery } from 'kysely'
-import type { Db } from './index'
+import { idleConnection, type Db } from './index'
 
 /**
  * A query for a hot path, built and compiled once per database and then run with fresh values: building
@@ -11,17 +12,24 @@ export function compiledOnce<Values extends unknown[], Row>(
   build: (db: Db, ...values: Values) => Compilable<Row>,
   ...samples: Values
 ): (db: Db, ...values: Values) => Promise<Row[]> {
-  const compiled = new WeakMap<Db, CompiledQuery<Row>>()
+  const compiled = new WeakMap<Db, { query: CompiledQuery<Row>; statement?: Statement }>()
   return async (db, ...values) => {
-    let query = compiled.get(db)
-    if (!query) {
-      query = build(db, ...samples).compile()
+    let held = compiled.get(db)
+    if (!held) {
+      const query = build(db, ...samples).compile()
       const { parameters } = query
       if (parameters.length !== samples.length || parameters.some((value, i) => value !== samples[i]))
         throw new Error(`the parameters of ${query.sql} are not exactly its values`)
-      compiled.set(db, query)
+      held = { query }
+      compiled.set(db, held)
     }
-    const { rows } = await db.executeQuery<Row>({ ...query, parameters: values })
+    const idle = idleConnection(db)
+    if (idle) {
+      // The driver would hand over the same connection a few promise turns later.
+      held.statement ??= idle.prepare(held.query.sql)
+      return held.statement.all(values) as Row[]
+    }
+    const { rows } = await db.executeQuery<Row>({ ...held.query, parameters: values })
     return rows
   }
 }

@@ -21,7 +21,21 @@ export function openDatabase(path: string): Db {
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+  connections.set(db, sqlite)
+  return db
+}
+
+const connections = new WeakMap<Db, SQLite.Database>()
+
+/**
+ * The SQLite connection under `db` while no transaction is open on it, so that a hot read can run at
+ * once rather than queue in the driver; it sees only committed rows, as a read through `db` would.
+ * Undefined for a transaction's handle, or while one is open.
+ */
+export function idleConnection(db: Db): SQLite.Database | undefined {
+  const sqlite = connections.get(db)
+  return sqlite && !sqlite.inTransaction ? sqlite : undefined
 }
 
 /** Enough for every query text the routes make; bulk inserts of varying length come and go. */

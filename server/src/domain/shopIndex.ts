@@ -29,6 +29,8 @@ export interface ShopIndex {
   /** Every name, each followed by a line break, and where each begins: one text to search for a part of a name. */
   names: string
   nameStarts: Uint32Array
+  /** Parts of names searched for lately (with the type), and the shops found. */
+  named: Map<string, NamedShops>
 }
 
 function shopSet(shops: readonly Company[], members: number[]): ShopSet {
@@ -64,11 +66,36 @@ export function indexShops(revision: number, rows: Company[]): ShopIndex {
     byType: new Map([...positionsByType].map(([type, positions]) => [type, shopSet(shops, positions)])),
     names: shops.map((shop) => `${shop.company_name}\n`).join(''),
     nameStarts,
+    named: new Map(),
   }
 }
 
-/** The positions of the shops whose name contains `part`, ascending. */
-export function shopsNamed(index: ShopIndex, part: string): number[] {
+/** Names asked for lately and their shops: someone paging through a list asks for the same name again. */
+const keptNames = 100
+
+export interface NamedShops {
+  /** Positions of the shops whose name contains the part asked for (of the type asked for), ascending. */
+  positions: readonly number[]
+  /** 1 at each of those positions. */
+  accepts: Uint8Array
+}
+
+/** The shops of `type` (any type when undefined) whose name contains `part`. */
+export function shopsNamed(index: ShopIndex, part: string, type: string | undefined): NamedShops {
+  const key = `${type ?? ''}\n${part}`
+  let found = index.named.get(key)
+  if (!found) {
+    const positions = searchNames(index, part).filter((p) => type === undefined || index.shops[p].type === type)
+    const accepts = new Uint8Array(index.shops.length)
+    for (const p of positions) accepts[p] = 1
+    found = { positions, accepts }
+    if (index.named.size >= keptNames) index.named.delete(index.named.keys().next().value!)
+    index.named.set(key, found)
+  }
+  return found
+}
+
+function searchNames(index: ShopIndex, part: string): number[] {
   const { names, nameStarts, shops } = index
   const found: number[] = []
   let from = 0

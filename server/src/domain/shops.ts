@@ -89,24 +89,18 @@ const noShops: ShopSet = { members: new Uint32Array(0), tree: new KDBush(0).fini
 export async function listShops(db: Db, query: ShopQuery): Promise<{ entries: ShopEntry[]; total: number }> {
   const index = await currentShopIndex(db)
   const set = query.type === undefined ? index.everyType : (index.byType.get(query.type) ?? noShops)
-  const named = query.name === undefined ? undefined : shopsNamed(index, query.name)
-  const namedHere =
-    named && (query.type === undefined ? named : named.filter((p) => index.shops[p].type === query.type))
-  const total = namedHere ? namedHere.length : set.members.length
+  const named = query.name === undefined ? undefined : shopsNamed(index, query.name, query.type)
+  const total = named ? named.positions.length : set.members.length
   const needed = Math.min(query.offset + query.limit, total)
   if (query.offset >= needed) return { entries: [], total }
 
   const { position } = query
-  let accepts: Uint8Array | undefined
-  if (namedHere) {
-    accepts = new Uint8Array(index.shops.length)
-    for (const p of namedHere) accepts[p] = 1
-  }
+  const accepts = named?.accepts
   let page: Measured[]
   if (query.nearestFirst && position) {
     page =
-      namedHere && namedHere.length <= fewNamed
-        ? nearestOf(index, namedHere, position, cosLatitude(position)).slice(0, needed)
+      named && named.positions.length <= fewNamed
+        ? nearestOf(index, named.positions, position, cosLatitude(position)).slice(0, needed)
         : nearest(index, set, position, needed, accepts)
   } else {
     const cosLat = position ? cosLatitude(position) : 0
