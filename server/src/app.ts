@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { signInLimiter, type SignInLimiter } from './auth/limiter'
 import { outboxSmsSender, type SmsSender } from './auth/smsSender'
 import { checkAccessToken, type SignedInUser } from './auth/tokens'
@@ -69,6 +69,26 @@ export function redactTokens(url: string): string {
   return `${url.slice(0, queryStart + 1)}${pairs.join('&')}`
 }
 
+/**
+ * One log line per request, when it is answered, instead of Fastify's two (one as it comes, one as it is
+ * answered): at `info` those two cost a request about as much as the framework itself does.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: req.method,
+      url: redactTokens(req.url),
+      remoteAddress: req.ip,
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request')
+  }
+}
+
 function tokenOf(req: FastifyRequest): string | undefined {
   const header = req.headers.access_token
   if (typeof header === 'string' && header) return header
@@ -83,10 +103,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await migrateToLatest(db)
 
   const app = Fastify({
-    logger: { level: config.logLevel },
-    // One line per request (below) instead of Fastify's two: at `info` the log costs a request as much
-    // as the framework does.
-    disableRequestLogging: true,
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactTokens(req.url), remoteAddress: req.ip }),
+      },
+    },
+    logController: new OneLinePerRequest(),
     // Answers are small; a form body beyond this is refused. Uploads have their own limit.
     bodyLimit: 1024 * 1024,
     // Only behind a proxy that sets X-Forwarded-For; otherwise any client could claim any address.
@@ -103,19 +126,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // Filled by the sign-in hook before any handler that may read it.
   app.decorateRequest('user', null as unknown as SignedInUser)
   if (!options.db) app.addHook('onClose', () => db.destroy())
-
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        url: redactTokens(req.url),
-        remoteAddress: req.ip,
-        statusCode: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    )
-  })
 
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
