@@ -156,6 +156,7 @@ try {
   const everyCall: Call[] = [
     shopList(velmora.base, 'shops nearest first, page 1', { ...nearest, page: 1 }),
     shopList(velmora.base, 'shops nearest first, page 3', { ...nearest, page: 3 }),
+    shopList(velmora.base, 'shops nearest first, page 20', { ...nearest, page: 20 }),
     shopList(velmora.base, 'shops nearest first, type 3', { ...nearest, type: '3', page: 1 }),
     shopList(velmora.base, 'shops nearest first, companyName "汽修 1"', { ...nearest, name: '汽修 1', page: 1 }),
     shopList(velmora.base, 'shops recommended first, page 1', { type: '1', nearestFirst: false, page: 1 }),

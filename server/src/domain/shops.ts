@@ -31,13 +31,20 @@ const fewNamed = 64
 const edgeMargin = 1e-9
 
 /**
- * The `needed` shops of `set` nearest to `position` (closer first, equal distances by id), among those
- * `accepts` lets through. Rather than measure every shop, each round measures only the shops in the box
+ * The shops of `set` at places `offset` to `needed` in the order nearest to `position` first (equal
+ * distances by id), among those `accepts` lets through. Rather than measure every shop, each round measures only the shops in the box
  * around a circle (read from the tree); once the last of the nearest lies inside the circle the answer
  * is exact, because every shop outside the box is farther than the circle's radius. Otherwise the circle
  * widens.
  */
-function nearest(index: ShopIndex, set: ShopSet, position: Position, needed: number, accepts?: Uint8Array): Measured[] {
+function nearest(
+  index: ShopIndex,
+  set: ShopSet,
+  position: Position,
+  offset: number,
+  needed: number,
+  accepts?: Uint8Array,
+): Measured[] {
   const cosLat = cosLatitude(position)
   for (let radius = firstRadiusKm; ; radius *= 2) {
     const everywhere = radius >= halfCircumferenceKm
@@ -49,8 +56,8 @@ function nearest(index: ShopIndex, set: ShopSet, position: Position, needed: num
       if (!accepts || accepts[member]) candidates.push(member)
     }
     if (!everywhere && candidates.length < needed) continue
-    const found = nearestOf(index, candidates, position, cosLat).slice(0, needed)
-    const last = found[needed - 1]
+    const found = nearestOf(index, candidates, position, cosLat, offset, needed)
+    const last = found[found.length - 1]
     if (everywhere || kmFromHaversine(last.h) < radius * (1 - edgeMargin)) return found
   }
 }
@@ -61,13 +68,55 @@ interface Measured {
   h: number
 }
 
-/** `positions` measured from `from`, nearest first, equal distances by id. */
-function nearestOf(index: ShopIndex, positions: Iterable<number>, from: Position, cosLat: number): Measured[] {
+const nearer = (a: Measured, b: Measured) => a.h - b.h || a.position - b.position
+
+/**
+ * Reorders `items[from, to)` so that the item that belongs at `k` in order is there, every one before it
+ * no farther and every one after it no nearer (quickselect): a deep page needs the order of its own
+ * shops only, not of all before it.
+ */
+function select(items: Measured[], k: number, from: number, to: number): void {
+  let low = from
+  let high = to - 1
+  while (low < high) {
+    const pivot = items[(low + high) >> 1]
+    let i = low
+    let j = high
+    while (i <= j) {
+      while (nearer(items[i], pivot) < 0) i++
+      while (nearer(items[j], pivot) > 0) j--
+      if (i <= j) {
+        ;[items[i], items[j]] = [items[j], items[i]]
+        i++
+        j--
+      }
+    }
+    if (k <= j) high = j
+    else if (k >= i) low = i
+    else return
+  }
+}
+
+/**
+ * The shops at `positions` measured from `from`, and of them those at places `offset` to `needed` in
+ * the order nearest first, equal distances by id.
+ */
+function nearestOf(
+  index: ShopIndex,
+  positions: Iterable<number>,
+  from: Position,
+  cosLat: number,
+  offset: number,
+  needed: number,
+): Measured[] {
   const measured: Measured[] = []
   for (const position of positions) {
     measured.push({ position, h: haversine(from, cosLat, index.shops[position], index.cosLat[position]) })
   }
-  return measured.sort((a, b) => a.h - b.h || a.position - b.position)
+  const end = Math.min(needed, measured.length)
+  if (end < measured.length) select(measured, end, 0, measured.length)
+  if (offset > 0 && offset < end) select(measured, offset, 0, end)
+  return measured.slice(offset, end).sort(nearer)
 }
 
 /** Those of `order` that `accepts` lets through, up to `needed` of them. */
@@ -100,18 +149,18 @@ export async function listShops(db: Db, query: ShopQuery): Promise<{ entries: Sh
   if (query.nearestFirst && position) {
     page =
       named && named.positions.length <= fewNamed
-        ? nearestOf(index, named.positions, position, cosLatitude(position)).slice(0, needed)
-        : nearest(index, set, position, needed, accepts)
+        ? nearestOf(index, named.positions, position, cosLatitude(position), query.offset, needed)
+        : nearest(index, set, position, query.offset, needed, accepts)
   } else {
     const cosLat = position ? cosLatitude(position) : 0
-    page = firstAccepted(set.recommended, needed, accepts).map((p) => ({
-      position: p,
-      h: position ? haversine(position, cosLat, index.shops[p], index.cosLat[p]) : 0,
-    }))
+    page = firstAccepted(set.recommended, needed, accepts)
+      .slice(query.offset)
+      .map((p) => ({
+        position: p,
+        h: position ? haversine(position, cosLat, index.shops[p], index.cosLat[p]) : 0,
+      }))
   }
-  const entries = page
-    .slice(query.offset)
-    .map(({ position: p, h }) => ({ shop: index.shops[p], distanceKm: kmFromHaversine(h) }))
+  const entries = page.map(({ position: p, h }) => ({ shop: index.shops[p], distanceKm: kmFromHaversine(h) }))
   return { entries, total }
 }
 
