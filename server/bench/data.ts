@@ -1,7 +1,7 @@
 import type { Config } from '../src/config'
 import { immediateTransaction, migrateToLatest, openDatabase } from '../src/db'
-import type { NewCompany } from '../src/db/schema'
 import { seed } from '../src/db/seed'
+import { createShop } from '../src/domain/shops'
 
 export const generatedShops = 10_000
 
@@ -29,23 +29,20 @@ export async function prepareDatabase(config: Config): Promise<void> {
     const random = sequence(2026)
     const now = Date.now()
     await immediateTransaction(db, async (trx) => {
-      for (let start = 0; start < generatedShops; start += 500) {
-        const rows: NewCompany[] = []
-        for (let n = start; n < Math.min(start + 500, generatedShops); n++) {
-          rows.push({
-            company_name: `杭州汽修 ${n + 1} 号店`,
-            type: types[n % types.length],
-            audit: n % 3 === 0 ? 0 : 1,
-            room_num: n % 4,
-            lat: 29.9 + random() * 0.7,
-            lng: 119.8 + random() * 0.8,
-            memo: '<p>生成的门店。</p>',
-            ...pictures,
-            recommend: n % 100,
-            created_at: now - n * 1000,
-          })
+      for (let n = 0; n < generatedShops; n++) {
+        const shop = {
+          company_name: `杭州汽修 ${n + 1} 号店`,
+          type: types[n % types.length],
+          audit: n % 3 === 0 ? 0 : 1,
+          room_num: n % 4,
+          lat: 29.9 + random() * 0.7,
+          lng: 119.8 + random() * 0.8,
+          memo: '<p>生成的门店。</p>',
+          ...pictures,
+          recommend: n % 100,
         }
-        await trx.insertInto('companies').values(rows).execute()
+        const created = await createShop(trx, shop, now - n * 1000)
+        if (!created.ok) throw new Error(`a generated shop was refused: ${created.reason}`)
       }
     })
   } finally {

@@ -2,11 +2,10 @@ import { defineStore } from 'pinia'
 import { computed, reactive } from 'vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { accessToken, accessTokenBySmsCode, refreshToken, revokeToken } from '@/api/sso'
 import { getUserInfo } from '@/api/sys/user'
 import { checkVersion, getDicts } from '@/api/sys/system'
-import type { Car, Company, Dicts, Id, ResponseEnvelope, TokenAnswer } from '@/api/types'
-import { getRefreshToken, getToken, removeRefreshToken, removeToken, setRefreshToken, setToken } from '@/utils/auth'
+import type { Car, Company, Dicts, Id } from '@/api/types'
+import { getRefreshToken, getToken } from '@/session/tokens'
 import { hasBody, refusal, succeeded } from './answers'
 
 export interface UserState {
@@ -176,30 +175,7 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  // A sign-in only counts with a token to sign in with, whatever the answer's code says.
-  function acceptSignIn(answer: ResponseEnvelope & TokenAnswer): ResponseEnvelope & TokenAnswer {
-    if (!hasBody(answer) || !succeeded(answer) || !answer.access_token) throw refusal(answer)
-    SET_TOKEN(answer.access_token)
-    setToken(answer.access_token)
-    const refresh = answer.refresh_token ?? ''
-    SET_REFRESH_TOKEN(refresh)
-    setRefreshToken(refresh)
-    void RefreshDic()
-    return answer
-  }
-
-  /** `wanted` is asked when the answer arrives: a sign-in no longer wanted stores no tokens and fails. */
-  async function LoginByUsername(username: string, password: string, wanted: () => boolean = () => true) {
-    const answer = await accessToken({ username: username.trim(), password })
-    if (!wanted()) throw new Error('sign-in no longer wanted')
-    return acceptSignIn(answer)
-  }
-
-  async function LoginByCode(phoneNumber: string, code: string) {
-    return acceptSignIn(await accessTokenBySmsCode({ username: phoneNumber.trim(), password: code.trim() }))
-  }
-
-  /** `wanted` as for the sign-ins: a profile no longer wanted is not stored (it may be another user's). */
+  /** `wanted` is asked when the answer arrives: a profile no longer wanted is not stored (it may be another user's). */
   async function GetUserInfo(wanted: () => boolean = () => true) {
     const answer = await getUserInfo({ access_token: state.token })
     if (!wanted()) throw new Error('profile no longer wanted')
@@ -231,28 +207,13 @@ export const useUserStore = defineStore('user', () => {
     return answer
   }
 
-  async function RefreshToken() {
-    const answer = await refreshToken({ refresh_token: getRefreshToken() ?? '' })
-    // Without a new token there is nothing to sign in with, so nothing is stored or re-sent.
-    if (!hasBody(answer) || !answer.access_token) throw refusal(answer)
-    SET_TOKEN(answer.access_token)
-    setToken(answer.access_token)
-    return answer
-  }
-
-  /** The local half of a sign-out: both tokens gone, the flag "false". */
-  function ClearSession(): void {
-    SET_TOKEN('')
-    SET_REFRESH_TOKEN('')
-    SET_ROLES([])
-    removeToken()
-    removeRefreshToken()
-  }
-
-  /** Revokes the access token, then clears the session; on a transport failure the tokens stay. */
-  async function LogOut(): Promise<void> {
-    await revokeToken({ access_token: state.token })
-    ClearSession()
+  /** The profile again after an action changed it (points, coupons, a car); a failure keeps the one held. */
+  async function ReloadProfile(): Promise<void> {
+    try {
+      await GetUserInfo()
+    } catch (error) {
+      console.warn('profile not reloaded', error)
+    }
   }
 
   /** `source` "1" is iOS, "0" Android. The answer's code is not examined. */
@@ -313,12 +274,8 @@ export const useUserStore = defineStore('user', () => {
     UpdateXiuxi,
     UpdateSignImage,
     RefreshDic,
-    LoginByUsername,
-    LoginByCode,
     GetUserInfo,
-    RefreshToken,
-    ClearSession,
-    LogOut,
+    ReloadProfile,
     GetAppVersion,
   }
 })
