@@ -57,6 +57,9 @@ const tokenKeys: ReadonlySet<string> = new Set(['access_token', 'refresh_token']
 export function redactTokens(url: string): string {
   const queryStart = url.indexOf('?')
   if (queryStart === -1) return url
+  // Without an escape no key is decoded into another, so a query that never says "token" has none.
+  const query = url.slice(queryStart + 1)
+  if (!query.includes('%') && !/token/i.test(query)) return url
   const pairs = url
     .slice(queryStart + 1)
     .split('&')
