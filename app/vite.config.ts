@@ -21,7 +21,7 @@ export default defineConfig(({ command, mode }) => {
       // declarations are written by the dev server and the tests, which see every component; a build
       // sees only those its routes reach and would drop the rest.
       Components({ dirs: [], resolvers: [VantResolver()], dts: command === 'serve' ? 'components.d.ts' : false }),
-      localIconFont(),
+      localIconFont(fileURLToPath(new URL('./src', import.meta.url))),
       csp({
         apiBaseUrl: env.VITE_API_BASE_URL || settingsDefaults.apiBaseUrl,
         previewBaseUrl: env.VITE_PREVIEW_BASE_URL || settingsDefaults.previewBaseUrl,

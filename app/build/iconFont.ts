@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 
 // The UI kit's icon font names a third-party CDN as its second source. The embedded first source
@@ -8,13 +11,70 @@ export function withoutRemoteIconFont(css: string): string {
   return css.replace(REMOTE_SOURCE, '')
 }
 
-export function localIconFont(): Plugin {
+// `.van-icon-home-o:before{content:"\e6a1"}`: one rule per icon, naming its glyph.
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"\s*;?\s*\}/gi
+const EMBEDDED_WOFF2 = /url\((["']?)data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\1\)/
+
+/** Every icon of the stylesheet by name, with its glyph's code point. */
+export function iconGlyphs(css: string): Map<string, number> {
+  return new Map([...css.matchAll(ICON_RULE)].map(([, name, hex]) => [name, parseInt(hex, 16)]))
+}
+
+/**
+ * The icon names a source text can show: every quoted name of a known icon (`name="arrow-left"`,
+ * `icon: 'home-o'`), and every icon a name built from a prefix can give (`` `arrow-${direction}` ``).
+ */
+export function iconNamesIn(text: string, known: Iterable<string>): Set<string> {
+  const names = [...known]
+  const found = new Set<string>()
+  for (const [, name] of text.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) if (names.includes(name)) found.add(name)
+  for (const [, prefix] of text.matchAll(/`([a-z0-9-]+-)\$\{/g)) {
+    for (const name of names) if (name.startsWith(prefix)) found.add(name)
+  }
+  return found
+}
+
+/** The stylesheet with only the named icons' rules, and its embedded font cut down to their glyphs. */
+export async function withOnlyIcons(css: string, names: Set<string>): Promise<string> {
+  const glyphs = iconGlyphs(css)
+  const kept = [...glyphs].filter(([name]) => names.has(name)).map(([, codePoint]) => codePoint)
+  const font = EMBEDDED_WOFF2.exec(css)
+  if (!font) throw new Error('the icon stylesheet embeds no woff2 font')
+  const subset = await subsetFont(Buffer.from(font[2], 'base64'), String.fromCodePoint(...kept), {
+    targetFormat: 'woff2',
+  })
+  return css
+    .replace(ICON_RULE, (rule, name: string) => (names.has(name) ? rule : ''))
+    .replace(font[0], `url(data:font/woff2;base64,${subset.toString('base64')})`)
+}
+
+function sourceTexts(dir: string, extensions: RegExp, skip: RegExp = /^$/): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && extensions.test(entry.name) && !skip.test(entry.name))
+    .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
+}
+
+/**
+ * Keeps the icon font local; in a build, also cuts it down to the icons the app's sources and the
+ * UI kit's components name (the whole font is most of the first screen's stylesheet).
+ */
+export function localIconFont(appSources: string): Plugin {
+  let building = false
   return {
     name: 'velmora-local-icon-font',
     enforce: 'pre',
-    transform(code, id) {
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    async transform(code, id) {
       if (!/vant[\\/].*\.css$/.test(id) || !code.includes('alicdn')) return undefined
-      return { code: withoutRemoteIconFont(code), map: null }
+      const local = withoutRemoteIconFont(code)
+      if (!building || !/[\\/]icon[\\/]index\.css$/.test(id)) return { code: local, map: null }
+      const known = iconGlyphs(local).keys()
+      const kitComponents = dirname(dirname(id))
+      const texts = [...sourceTexts(appSources, /\.(vue|ts)$/, /\.test\.ts$/), ...sourceTexts(kitComponents, /\.mjs$/)]
+      const names = iconNamesIn(texts.join('\n'), known)
+      return { code: await withOnlyIcons(local, names), map: null }
     },
   }
 }

@@ -1,4 +1,3 @@
-import { Camera as CameraPlugin, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera'
 import { blobOf, LONGEST_SIDE_PX, normalisedPng } from './png'
 import type { Camera, PictureResult } from './types'
 
@@ -11,6 +10,12 @@ export function nativeCamera(): Camera {
       try {
         // The plugin cannot be asked for PNG; its picture is re-encoded below. The bound keeps a
         // high-resolution photo from being decoded at full size in the web view.
+        const {
+          Camera: CameraPlugin,
+          CameraDirection,
+          CameraResultType,
+          CameraSource,
+        } = await import('@capacitor/camera')
         const photo = await CameraPlugin.getPhoto({
           quality: 50,
           resultType: CameraResultType.Base64,
