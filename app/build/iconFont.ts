@@ -48,15 +48,61 @@ export async function withOnlyIcons(css: string, names: Set<string>): Promise<st
     .replace(font[0], `url(data:font/woff2;base64,${subset.toString('base64')})`)
 }
 
-function sourceTexts(dir: string, extensions: RegExp, skip: RegExp = /^$/): string[] {
+function filesIn(dir: string, extensions: RegExp, skip: RegExp = /^$/): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && extensions.test(entry.name) && !skip.test(entry.name))
-    .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
+    .map((entry) => join(entry.parentPath, entry.name))
+}
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c, at: number) => (at > 0 ? '-' : '') + c.toLowerCase())
+
+/**
+ * The UI kit's component folders that `appText` uses (its `<van-…>` tags and what it imports from
+ * the kit: `Popup`, `showConfirmDialog`), with every folder those import in turn.
+ */
+export function kitFoldersUsed(appText: string, kitRoot: string): Set<string> {
+  const folders = new Set(
+    readdirSync(kitRoot, { withFileTypes: true })
+      .filter((e) => e.isDirectory())
+      .map((e) => e.name),
+  )
+  const wanted = [...appText.matchAll(/<van-([a-z-]+)/g)].map(([, tag]) => tag)
+  for (const [, names] of appText.matchAll(/(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+    for (const name of names.split(',').map((n) => n.trim().replace(/^type\s+/, ''))) {
+      // The longest folder a name ends with: `showLoadingToast` is the toast's.
+      const words = kebab(name).split('-')
+      const folder = words.map((_, at) => words.slice(at).join('-')).find((tail) => folders.has(tail))
+      if (folder) wanted.push(folder)
+    }
+  }
+  const used = new Set<string>()
+  while (wanted.length > 0) {
+    const folder = wanted.pop()!
+    if (used.has(folder) || !folders.has(folder)) continue
+    used.add(folder)
+    for (const file of filesIn(join(kitRoot, folder), /\.mjs$/)) {
+      for (const [, imported] of readFileSync(file, 'utf8').matchAll(/from\s*"\.\.\/([a-z-]+)\//g))
+        wanted.push(imported)
+    }
+  }
+  return used
+}
+
+/** The icons the app's sources and the UI kit's components they use can show. */
+export function iconsUsed(appSources: string, kitRoot: string, known: Iterable<string>): Set<string> {
+  const appText = filesIn(appSources, /\.(vue|ts)$/, /\.test\.ts$/)
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n')
+  const kitText = [...kitFoldersUsed(appText, kitRoot)]
+    .flatMap((folder) => filesIn(join(kitRoot, folder), /\.mjs$/))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n')
+  return iconNamesIn(`${appText}\n${kitText}`, known)
 }
 
 /**
  * Keeps the icon font local; in a build, also cuts it down to the icons the app's sources and the
- * UI kit's components name (the whole font is most of the first screen's stylesheet).
+ * UI kit's components they use name (the whole font is most of the first screen's stylesheet).
  */
 export function localIconFont(appSources: string): Plugin {
   let building = false
@@ -70,10 +116,7 @@ export function localIconFont(appSources: string): Plugin {
       if (!/vant[\\/].*\.css$/.test(id) || !code.includes('alicdn')) return undefined
       const local = withoutRemoteIconFont(code)
       if (!building || !/[\\/]icon[\\/]index\.css$/.test(id)) return { code: local, map: null }
-      const known = iconGlyphs(local).keys()
-      const kitComponents = dirname(dirname(id))
-      const texts = [...sourceTexts(appSources, /\.(vue|ts)$/, /\.test\.ts$/), ...sourceTexts(kitComponents, /\.mjs$/)]
-      const names = iconNamesIn(texts.join('\n'), known)
+      const names = iconsUsed(appSources, dirname(dirname(id)), iconGlyphs(local).keys())
       return { code: await withOnlyIcons(local, names), map: null }
     },
   }
