@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 
@@ -34,8 +35,11 @@ export function iconNamesIn(text: string, known: Iterable<string>): Set<string> 
   return found
 }
 
-/** The stylesheet with only the named icons' rules, and its embedded font cut down to their glyphs. */
-export async function withOnlyIcons(css: string, names: Set<string>): Promise<string> {
+/**
+ * The stylesheet with only the named icons' rules, its font cut down to their glyphs and taken out
+ * to the file `place` stores it in (given by its address).
+ */
+export async function withOnlyIcons(css: string, names: Set<string>, place: (font: Buffer) => string): Promise<string> {
   const glyphs = iconGlyphs(css)
   const kept = [...glyphs].filter(([name]) => names.has(name)).map(([, codePoint]) => codePoint)
   const font = EMBEDDED_WOFF2.exec(css)
@@ -45,7 +49,7 @@ export async function withOnlyIcons(css: string, names: Set<string>): Promise<st
   })
   return css
     .replace(ICON_RULE, (rule, name: string) => (names.has(name) ? rule : ''))
-    .replace(font[0], `url(data:font/woff2;base64,${subset.toString('base64')})`)
+    .replace(font[0], `url("${place(subset)}")`)
 }
 
 function filesIn(dir: string, extensions: RegExp, skip: RegExp = /^$/): string[] {
@@ -102,22 +106,34 @@ export function iconsUsed(appSources: string, kitRoot: string, known: Iterable<s
 
 /**
  * Keeps the icon font local; in a build, also cuts it down to the icons the app's sources and the
- * UI kit's components they use name (the whole font is most of the first screen's stylesheet).
+ * UI kit's components they use name, and moves it into a file of its own: embedded, the whole font
+ * was most of the stylesheet the first screen waits for, and a font file is only fetched once an
+ * icon shows.
  */
 export function localIconFont(appSources: string): Plugin {
   let building = false
+  let fontDir = ''
   return {
     name: 'velmora-local-icon-font',
     enforce: 'pre',
     configResolved(config) {
       building = config.command === 'build'
+      fontDir = join(config.cacheDir, 'icon-font')
     },
     async transform(code, id) {
       if (!/vant[\\/].*\.css$/.test(id) || !code.includes('alicdn')) return undefined
       const local = withoutRemoteIconFont(code)
       if (!building || !/[\\/]icon[\\/]index\.css$/.test(id)) return { code: local, map: null }
       const names = iconsUsed(appSources, dirname(dirname(id)), iconGlyphs(local).keys())
-      return { code: await withOnlyIcons(local, names), map: null }
+      // Written beside the build's cache; the stylesheet's address of it makes the build emit it.
+      const place = (font: Buffer) => {
+        const dir = join(fontDir, createHash('sha256').update(font).digest('hex').slice(0, 12))
+        const file = join(dir, 'vant-icon.woff2')
+        mkdirSync(dir, { recursive: true })
+        writeFileSync(file, font)
+        return relative(dirname(id), file).split(sep).join('/')
+      }
+      return { code: await withOnlyIcons(local, names, place), map: null }
     },
   }
 }

@@ -104,7 +104,7 @@ async function preparedPage(browser: Browser, screen: Screen): Promise<Page> {
   return page
 }
 
-/** Address paths of every JS and CSS file the page asked for until the screen showed, in order. */
+/** Address paths of every file of the origin the page asked for until the screen showed, in order. */
 export function filesUntilShown(screen: Screen): Promise<string[]> {
   return withBrowser(async (browser) => {
     const page = await preparedPage(browser, screen)
@@ -113,7 +113,7 @@ export function filesUntilShown(screen: Screen): Promise<string[]> {
     let done = false
     page.on('request', (request) => {
       const url = new URL(request.url())
-      if (!done && url.origin === new URL(screen.url).origin && /\.(js|css)$/.test(url.pathname)) {
+      if (!done && url.origin === new URL(screen.url).origin && /\.\w+$/.test(url.pathname)) {
         asked.push(url.pathname)
       }
     })

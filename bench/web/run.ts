@@ -39,27 +39,37 @@ interface Figures {
   files: number
   gzip: number
   brotli: number
+  /** With the other files (fonts, pictures) too. */
+  allGzip: number
   lighthouse: LighthouseRun
 }
 
-async function measure(site: Site, screen: Screen): Promise<Figures> {
-  const paths = await filesUntilShown(screen)
-  console.log(`\n${screen.label}  (${screen.url})`)
-  console.log(`  ${'file'.padEnd(56)} ${'raw KiB'.padStart(8)} ${'gzip -9'.padStart(8)} ${'brotli'.padStart(8)}`)
+const row = (name: string, raw: string, gzip: string, brotli: string) =>
+  `  ${name.padEnd(56)} ${raw.padStart(8)} ${gzip.padStart(8)} ${brotli.padStart(8)}`
+
+/** Prints each file with its sizes and a total line; gives the totals. */
+function weigh(site: Site, paths: string[], what: string): { gzip: number; brotli: number } {
   let gzip = 0
   let brotli = 0
   for (const path of paths) {
-    const file = site.files.get(path)
-    if (!file) throw new Error(`${path} is not in the build`)
+    const file = site.files.get(path)!
     gzip += file.gzip.length
     brotli += file.brotliBytes
-    console.log(
-      `  ${path.padEnd(56)} ${kib(file.body.length).padStart(8)} ${kib(file.gzip.length).padStart(8)} ${kib(file.brotliBytes).padStart(8)}`,
-    )
+    console.log(row(path, kib(file.body.length), kib(file.gzip.length), kib(file.brotliBytes)))
   }
-  console.log(
-    `  ${`${paths.length} files`.padEnd(56)} ${''.padStart(8)} ${kib(gzip).padStart(8)} ${kib(brotli).padStart(8)}`,
-  )
+  console.log(row(`${paths.length} ${what}`, '', kib(gzip), kib(brotli)))
+  return { gzip, brotli }
+}
+
+async function measure(site: Site, screen: Screen): Promise<Figures> {
+  // Files of the build only: the backend's pictures are data, not the app's weight.
+  const paths = (await filesUntilShown(screen)).filter((path) => site.files.has(path))
+  const code = paths.filter((path) => /\.(js|css)$/.test(path))
+  const others = paths.filter((path) => !code.includes(path))
+  console.log(`\n${screen.label}  (${screen.url})`)
+  console.log(row('file', 'raw KiB', 'gzip -9', 'brotli'))
+  const { gzip, brotli } = weigh(site, code, 'JS and CSS files')
+  const rest = others.length > 0 ? weigh(site, others, 'other files (fonts, pictures)') : { gzip: 0, brotli: 0 }
 
   const runs: LighthouseRun[] = []
   for (let n = 0; n < RUNS; n++) runs.push(await lighthouseRun(screen))
@@ -72,7 +82,7 @@ async function measure(site: Site, screen: Screen): Promise<Figures> {
   console.log(
     `  Lighthouse mobile, median of ${RUNS}: performance ${lighthouse.performance}, LCP ${Math.round(lighthouse.lcpMs)} ms, CLS ${lighthouse.cls.toFixed(3)}   (runs: ${each})`,
   )
-  return { files: paths.length, gzip, brotli, lighthouse }
+  return { files: code.length, gzip, brotli, allGzip: gzip + rest.gzip, lighthouse }
 }
 
 const ratio = (app: number, floor: number) => `${(app / floor).toFixed(2)}×`
@@ -103,7 +113,10 @@ async function main(): Promise<void> {
     console.log('\napp / bare page, privacy notice over sign-in:')
     console.log(`  JS+CSS gzip -9  ${kib(app.gzip)} / ${kib(floor.gzip)} KiB = ${ratio(app.gzip, floor.gzip)}`)
     console.log(`  JS+CSS brotli   ${kib(app.brotli)} / ${kib(floor.brotli)} KiB = ${ratio(app.brotli, floor.brotli)}`)
-    console.log(`  files           ${app.files} / ${floor.files}`)
+    console.log(
+      `  with fonts etc. ${kib(app.allGzip)} / ${kib(floor.allGzip)} KiB = ${ratio(app.allGzip, floor.allGzip)}`,
+    )
+    console.log(`  JS+CSS files    ${app.files} / ${floor.files}`)
     console.log(`  performance     ${app.lighthouse.performance} / ${floor.lighthouse.performance}`)
     console.log(
       `  LCP             ${Math.round(app.lighthouse.lcpMs)} / ${Math.round(floor.lighthouse.lcpMs)} ms = ${ratio(app.lighthouse.lcpMs, floor.lighthouse.lcpMs)}`,
