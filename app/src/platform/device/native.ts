@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core'
+import { nativePlatformName } from '../bridge'
 import type { Device } from './types'
 
 export function nativeDevice(): Device {
   return {
-    platformName: () => (Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android'),
+    platformName: () => (nativePlatformName() === 'ios' ? 'iOS' : 'Android'),
     appVersion: async () => {
       const { App } = await import('@capacitor/app')
       return (await App.getInfo()).version

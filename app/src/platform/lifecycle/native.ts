@@ -1,4 +1,5 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import type { PluginListenerHandle } from '@capacitor/core'
+import { nativePlatformName } from '../bridge'
 import type { Lifecycle } from './types'
 import { whenDocumentReady } from './web'
 
@@ -28,7 +29,7 @@ export function nativeLifecycle(): Lifecycle {
       backKey = undefined
     },
     moveToBackground() {
-      if (Capacitor.getPlatform() === 'android') {
+      if (nativePlatformName() === 'android') {
         app()
           .then((App) => App.minimizeApp())
           .catch(report('background'))
