@@ -1,15 +1,14 @@
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
+import { withTimeLimit } from './timeLimit'
 
 /** How long a sign-out waits for the backend to revoke the token before it goes on without it. */
 export const REVOKE_LIMIT_MS = 3000
 
 function revokeInTime(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no revocation within ${REVOKE_LIMIT_MS} ms`)), REVOKE_LIMIT_MS)
+  return withTimeLimit(useUserStore().LogOut(), REVOKE_LIMIT_MS, () => {
+    throw new Error(`no revocation within ${REVOKE_LIMIT_MS} ms`)
   })
-  return Promise.race([useUserStore().LogOut(), limit]).finally(() => clearTimeout(timer))
 }
 
 async function run(): Promise<void> {

@@ -82,7 +82,7 @@ export default async function ssoRoutes(app: FastifyInstance) {
   const grantRoute = { config: { public: true }, schema: { body: grantBody, response: { 200: tokenAnswer } } }
 
   app.post<{ Body: GrantBody }>('/sso/oauth2/access_token', grantRoute, (req) =>
-    grant(req, (phone, password) => signInWithPassword(app.db, phone, password)),
+    grant(req, (phone, password) => signInWithPassword(app.db, phone, password, config.passwordHashCost)),
   )
 
   // The app sends the SMS code as `password`.

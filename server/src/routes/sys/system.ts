@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../../refusals'
 import { answer } from '../../schemas'
+import { dictionaries, infoNote, latestAppVersion } from '../../domain/system'
 
 const dictEntry = { type: 'object', properties: { value: { type: 'string' }, label: { type: 'string' } } }
 
@@ -20,18 +21,7 @@ export default async function systemRoutes(app: FastifyInstance) {
         },
       },
     },
-    async () => {
-      const rows = await app.db
-        .selectFrom('dicts')
-        .select(['dict_name', 'value', 'label'])
-        .orderBy('dict_name')
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute()
-      const dicts: Record<string, Array<{ value: string; label: string }>> = {}
-      for (const row of rows) (dicts[row.dict_name] ??= []).push({ value: row.value, label: row.label })
-      return { code: 0, ...dicts }
-    },
+    async () => ({ code: 0, ...(await dictionaries(app.db)) }),
   )
 
   app.get<{ Querystring: { source: '0' | '1' } }>(
@@ -48,13 +38,7 @@ export default async function systemRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const latest = await app.db
-        .selectFrom('app_versions')
-        .selectAll()
-        .where('source', '=', req.query.source)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .executeTakeFirst()
+      const latest = await latestAppVersion(app.db, req.query.source)
       if (!latest) return refuse('versionMissing')
       return { code: 0, name: latest.name, path: app.wire.url(latest.path), version: latest.version }
     },
@@ -71,11 +55,8 @@ export default async function systemRoutes(app: FastifyInstance) {
     },
     async (req) => {
       const { status } = req.query
-      const info =
-        status === undefined
-          ? undefined
-          : await app.db.selectFrom('infos').select('note').where('status', '=', status).executeTakeFirst()
-      return info ? { code: 0, note: info.note } : refuse('infoMissing')
+      const note = status === undefined ? undefined : await infoNote(app.db, status)
+      return note === undefined ? refuse('infoMissing') : { code: 0, note }
     },
   )
 }

@@ -125,7 +125,7 @@ export default async function userRoutes(app: FastifyInstance) {
       if (req.params.id !== req.user.id || (req.body.id !== undefined && req.body.id !== req.user.id)) {
         return refuse('notYourAccount')
       }
-      await changePassword(app.db, req.user.id, req.user.sessionId, req.body.password, app.clock.now())
+      await changePassword(app.db, req.user, req.body.password, app.config.passwordHashCost, app.clock.now())
       return { code: 0, msg: '密码修改成功' }
     },
   )
