@@ -8,7 +8,7 @@ interface Bridge {
   getPlatform(): string
 }
 
-const bridge = (): Bridge | undefined => (window as Window & { Capacitor?: Bridge }).Capacitor
+const bridge = (): Bridge | undefined => (globalThis as { Capacitor?: Bridge }).Capacitor
 
 /** True inside the Android or iOS shell. */
 export const isNativePlatform = (): boolean => bridge()?.isNativePlatform() === true
