@@ -3,12 +3,12 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { Dialog } from 'vant'
-import type { Company } from '@/api/types'
+import type { Company } from '@velmora/protocol'
 import { platform } from '@/platform'
 import type { ScanResult } from '@/platform/scanner/types'
 import { useUserStore } from '@/store/user'
 import { alert, confirm } from '@/utils/dialogs'
-import { signOut } from '@/utils/signOut'
+import { signOut } from '@/session/signOut'
 import { showToast } from '@/utils/toast'
 import type { FakeScanner } from '../../../../test/fakes'
 import { answer, handle, sent, useBackend } from '../../../../test/msw'
@@ -18,7 +18,7 @@ import My from './My.vue'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/utils/dialogs', () => ({ alert: vi.fn(() => Promise.resolve()), confirm: vi.fn() }))
-vi.mock('@/utils/signOut', () => ({ signOut: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/session/signOut', () => ({ signOut: vi.fn(() => Promise.resolve()) }))
 
 useBackend()
 

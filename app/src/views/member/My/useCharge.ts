@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import { addOrder, type ChargeFields } from '@/api/mall/order'
 import { platform } from '@/platform'
+import { acknowledged } from '@/store/answers'
 import { useUserStore } from '@/store/user'
 import { alert, confirm } from '@/utils/dialogs'
 import { showToast } from '@/utils/toast'
-import { isNumber } from '@/utils/values'
 import { billMessage, readPaymentCode } from '../parts/paymentCode'
 import { checkAmount } from './amount'
 
@@ -76,11 +76,11 @@ export function useCharge() {
   }
 
   function settle(answer: Answer): void {
-    if (!isNumber(answer.code, 0)) {
+    if (!acknowledged(answer)) {
       showToast('支付失败')
       return
     }
-    user.GetUserInfo().catch((error: unknown) => console.warn('profile not reloaded', error))
+    void user.ReloadProfile()
     void alert({ title: '支付成功', message: billMessage(answer) })
   }
 

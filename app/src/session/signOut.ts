@@ -1,12 +1,14 @@
 import { platform } from '@/platform'
-import { useUserStore } from '@/store/user'
-import { withTimeLimit } from './timeLimit'
+import { withTimeLimit } from '@/utils/timeLimit'
+import { forgetCredentials } from './credentials'
+import { clearSession, revokeSession } from './session'
+import { lowerSignedInFlag } from './tokens'
 
 /** How long a sign-out waits for the backend to revoke the token before it goes on without it. */
 export const REVOKE_LIMIT_MS = 3000
 
 function revokeInTime(): Promise<void> {
-  return withTimeLimit(useUserStore().LogOut(), REVOKE_LIMIT_MS, () => {
+  return withTimeLimit(revokeSession(), REVOKE_LIMIT_MS, () => {
     throw new Error(`no revocation within ${REVOKE_LIMIT_MS} ms`)
   })
 }
@@ -17,15 +19,13 @@ async function run(): Promise<void> {
   } catch (error) {
     // The backend ends the tokens by their lifetime; the user must not stay stuck in a dead session.
     console.error(error)
-    useUserStore().ClearSession()
+    clearSession()
   }
-  const { storage, lifecycle } = platform()
-  storage.session.set('is_login', 'false')
-  storage.local.remove('username')
+  lowerSignedInFlag()
   try {
-    await storage.credential.remove('password')
+    await forgetCredentials()
   } finally {
-    lifecycle.reload()
+    platform().lifecycle.reload()
   }
 }
 

@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../../test/fakes'
 import { handle, sent, useBackend } from '../../test/msw'
 import { expectSignedOut } from '../../test/signedOut'
 import { useUserStore } from '@/store/user'
-import { setRefreshToken, setToken } from './auth'
+import { setRefreshToken, setToken } from './tokens'
 import { signOut } from './signOut'
 
 useBackend()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../test/fakes'
-import { getRefreshToken, getToken, removeRefreshToken, removeToken, setRefreshToken, setToken } from './auth'
+import { getRefreshToken, getToken, removeRefreshToken, removeToken, setRefreshToken, setToken } from './tokens'
 
 let fake: FakePlatform
 

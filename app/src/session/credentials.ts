@@ -38,3 +38,10 @@ export async function replaceRememberedPassword(password: string): Promise<void>
     console.error('credential store', error)
   }
 }
+
+/** At sign-out: the next start signs in by hand. */
+export async function forgetCredentials(): Promise<void> {
+  const { local, credential } = platform().storage
+  local.remove('username')
+  await credential.remove('password')
+}
