@@ -172,7 +172,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // The API: one sign-in hook for every route that is not marked public.
   await app.register(
     async (api) => {
-      await secureApiAnswers(api)
+      secureApiAnswers(api)
       api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
         if (req.routeOptions.config.public) return
         const check = await checkAccessToken(db, tokenOf(req), clock.now(), config)

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 
 // Security headers of the app's page and the API, sent as HTTP headers: a meta tag cannot forbid framing.
 // The contract preview sends its own (the app frames it), and stored files their own `nosniff`.
@@ -33,7 +34,31 @@ export function pagePolicy(html: string): Directives {
   return directives
 }
 
-const common: FastifyHelmetOptions = {
+/**
+ * The headers helmet sends with these options, worked out once: they are the same for every answer, and
+ * @fastify/helmet would build helmet's middleware again for each request (a third of the throughput of
+ * the API's fastest calls).
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
+function sendOnEveryAnswer(instance: FastifyInstance, headers: Record<string, string>) {
+  instance.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
+}
+
+const common: HelmetOptions = {
   // TLS ends at the reverse proxy in front of a deployment; it decides on HSTS for its whole host.
   strictTransportSecurity: false,
   xFrameOptions: { action: 'deny' },
@@ -47,28 +72,39 @@ const common: FastifyHelmetOptions = {
 export async function appPage(app: FastifyInstance, { root }: { root: string }) {
   const index = join(root, 'index.html')
   const policy = existsSync(index) ? pagePolicy(readFileSync(index, 'utf8')) : {}
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     ...common,
-    contentSecurityPolicy: { useDefaults: false, directives: { ...policy, 'frame-ancestors': ["'none'"] } },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // A page built without a policy is only kept from being framed.
+      directives: {
+        'default-src': helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+        ...policy,
+        'frame-ancestors': ["'none'"],
+      },
+    },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
+  sendOnEveryAnswer(app, headers)
   await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false })
 }
 
-/**
- * Headers on every answer of the API it is called on (before any hook that may answer): answers carry
- * tokens and personal data, so no cache keeps them, and none is rendered, sniffed or framed.
- */
-export async function secureApiAnswers(api: FastifyInstance) {
-  await api.register(helmet, {
+const apiHeaders = {
+  ...helmetHeaders({
     ...common,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
     },
     referrerPolicy: { policy: 'no-referrer' },
-  })
-  api.addHook('onRequest', async (_req, reply) => {
-    reply.header('cache-control', 'no-store')
-  })
+  }),
+  'cache-control': 'no-store',
+}
+
+/**
+ * Headers on every answer of the API it is called on (before any hook that may answer): answers carry
+ * tokens and personal data, so no cache keeps them, and none is rendered, sniffed or framed.
+ */
+export function secureApiAnswers(api: FastifyInstance) {
+  sendOnEveryAnswer(api, apiHeaders)
 }
