@@ -34,6 +34,8 @@ test('two coupons bought with 200 points show in both balances and both historie
   const pointsBefore = await history(request, token, 'inteHis', before.id)
   const couponsBefore = await history(request, token, 'couponHis', before.id)
 
+  // Time runs as usual; the journey skips the lists' waits.
+  await page.clock.install()
   await openMy(page)
   await myEntry(page, '我的积分').click()
   await expect(page).toHaveURL(/#\/myInte$/)
