@@ -137,7 +137,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     prefix: `${filesPrefix}/`,
     index: false,
     list: false,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+    },
   })
 
   // The API: one sign-in hook for every route that is not marked public.

@@ -51,10 +51,10 @@ export default async function previewRoutes(app: FastifyInstance) {
         },
       },
       // A page, not an API answer: a query the schema refuses gets a page too.
-      errorHandler: (error, req, reply) =>
-        error.validation
-          ? sendPage(reply, 400, refusalPage(refusals.previewAddressInvalid.msg))
-          : handleError(error, req, reply),
+      errorHandler: (error, req, reply) => {
+        if (error.validation) sendPage(reply, 400, refusalPage(refusals.previewAddressInvalid.msg))
+        else handleError(error, req, reply)
+      },
     },
     async (req, reply) => {
       const { url, officePreviewType = 'pdf' } = req.query
@@ -75,9 +75,9 @@ export default async function previewRoutes(app: FastifyInstance) {
     ['viewer.css', 'text/css; charset=utf-8'],
   ] as const) {
     const content = asset(name)
-    app.get(`/${name}`, { schema: { hide: true } }, (_req, reply) =>
-      reply.header('content-type', type).header('x-content-type-options', 'nosniff').send(content),
-    )
+    app.get(`/${name}`, { schema: { hide: true } }, (_req, reply) => {
+      reply.header('content-type', type).header('x-content-type-options', 'nosniff').send(content)
+    })
   }
 
   await app.register(fastifyStatic, {
@@ -87,6 +87,8 @@ export default async function previewRoutes(app: FastifyInstance) {
     index: false,
     list: false,
     allowedPath: (pathName) => pdfjsFiles.test(pathName),
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+    },
   })
 }
