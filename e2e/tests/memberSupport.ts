@@ -220,7 +220,7 @@ export async function videoOfPicture(browser: Browser, png: Buffer, path: string
 /** A record list's date and time, "YYYY-MM-DD HH:mm:ss". */
 const SHOWN_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
-/** A record list scrolled until it shows `total` entries (each shows one date and time). */
+/** A record list scrolled until it shows `total` entries (each shows one date and time); the page's clock is installed. */
 export async function scrollToEnd(page: Page, total: number): Promise<void> {
   const times = page.getByText(SHOWN_TIME)
   await scrollListUntil(page, () => expect(times).toHaveCount(total, { timeout: 200 }))

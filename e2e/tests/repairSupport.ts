@@ -83,7 +83,10 @@ export const rowAction = (row: Locator, label: string): Locator => row.getByRole
 /** A row's contract icon. */
 export const contractIcon = (row: Locator): Locator => row.getByRole('button', { name: '合同', exact: true })
 
-/** The records screen scrolled until it shows the row of `order` (later orders come on later pages). */
+/**
+ * The records screen scrolled until it shows the row of `order` (later orders come on later pages);
+ * the page's clock is installed.
+ */
 export async function revealRepairRow(page: Page, order: Pick<RepairOrder, 'htbh' | 'company'>): Promise<Locator> {
   await expect(page).toHaveURL(/#\/repairList$/)
   const row = repairRow(page, order)
