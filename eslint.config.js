@@ -43,6 +43,7 @@ export default tseslint.config(
       'server/{src,test,bench}/**/*.ts',
       'server/*.ts',
       'e2e/{tests/**/*,*}.ts',
+      'protocol/src/**/*.ts',
     ],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
@@ -51,6 +52,22 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-meaningless-void-operator': 'error',
+    },
+  },
+  {
+    // The app reads the wire's types only: the schemas, and TypeBox with them, stay out of its bundle.
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@velmora/protocol', '@sinclair/typebox'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'The app imports the protocol with `import type` only.',
+          })),
+        },
+      ],
     },
   },
   {

@@ -60,6 +60,8 @@ export default defineConfig({
       DATABASE_PATH: join(work, 'velmora.db'),
       UPLOAD_DIR: join(work, 'uploads'),
       SMS_OUTBOX_FILE: smsOutboxFile,
+      // The journeys sign in again and again; a throw-away database needs no costly password hashes.
+      PASSWORD_HASH_COST: '2',
     },
   },
 })

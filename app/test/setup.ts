@@ -2,10 +2,14 @@ import { afterAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform } from './fakes'
 
-// Every test starts on fake phone services and an empty store.
-beforeEach(() => {
+// Every test starts on fake phone services and an empty store, with the ApiClient connected to the
+// session as the shell connects it.
+beforeEach(async () => {
   installFakePlatform()
   setActivePinia(createPinia())
+  // Imported only now, so that the modules a test file replaces are replaced here too.
+  const { connectApiClient } = await import('@/shell/session')
+  connectApiClient()
 })
 
 // The UI kit measures fixed bars (nav bar, tab bar) again up to 300 ms after they mount; a file

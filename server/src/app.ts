@@ -10,7 +10,7 @@ import { outboxSmsSender, type SmsSender } from './auth/smsSender'
 import { checkAccessToken, type SignedInUser } from './auth/tokens'
 import type { Config } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db'
-import { handleError, handleNotFound } from './errors'
+import { handleClientError, handleError, handleNotFound } from './errors'
 import { filesPrefix } from './files'
 import { refuse } from './refusals'
 import { apiRoutes, previewRoutes } from './routes'
@@ -93,6 +93,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // Only behind a proxy that sets X-Forwarded-For; otherwise any client could claim any address.
     trustProxy: config.trustProxy,
+    // Requests the router refuses (a path with a broken percent-escape, a parameter over its length) and
+    // requests Node refuses while reading them are answered as {code, msg} too.
+    frameworkErrors: (error, req, reply) => {
+      handleError(error, req, reply)
+    },
+    clientErrorHandler: handleClientError,
   })
 
   const clock = options.clock ?? systemClock

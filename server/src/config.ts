@@ -31,6 +31,8 @@ export interface Config {
   refreshTokenIdleSeconds: number
   refreshTokenMaxSeconds: number
   uploadLimitBytes: number
+  /** scrypt's cost N for new password hashes; a stored hash keeps the cost it was made with. */
+  passwordHashCost: number
   logLevel: string
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For (the sign-in limiter counts by it). */
   trustProxy: boolean
@@ -52,6 +54,14 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(parsed) || parsed <= 0)
     throw new Error(`${name} must be a positive whole number, got "${value}"`)
   return parsed
+}
+
+/** A power of two from 2 to 2^20, as scrypt's N must be. */
+function hashCost(env: Env, name: string, fallback: number): number {
+  const value = wholeNumber(env, name, fallback)
+  if (value < 2 || value > 2 ** 20 || (value & (value - 1)) !== 0)
+    throw new Error(`${name} must be a power of two from 2 to 1048576, got "${value}"`)
+  return value
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -109,6 +119,8 @@ export function loadConfig(env: Env = {}): Config {
     refreshTokenIdleSeconds: wholeNumber(env, 'REFRESH_TOKEN_IDLE_SECONDS', 30 * 24 * 60 * 60),
     refreshTokenMaxSeconds: wholeNumber(env, 'REFRESH_TOKEN_MAX_SECONDS', 90 * 24 * 60 * 60),
     uploadLimitBytes: wholeNumber(env, 'UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
+    // About 45 ms a hash on a current server core.
+    passwordHashCost: hashCost(env, 'PASSWORD_HASH_COST', 16384),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number]
@@ -31,7 +33,10 @@ const protocolErrors: Record<number, string> = {
   404: '接口不存在',
   405: '请求方法不支持',
   406: '请求格式不支持',
+  408: '请求超时',
+  414: '请求地址过长',
   415: '请求格式不支持',
+  431: '请求头过大',
 }
 
 /**
@@ -51,4 +56,26 @@ export function handleError(error: FastifyError, req: FastifyRequest, reply: Fas
 
 export function handleNotFound(_req: FastifyRequest, reply: FastifyReply) {
   return reply.code(404).send({ code: 404, msg: protocolErrors[404] })
+}
+
+/** Node's reasons for refusing a request before it reaches the router, as the status they answer. */
+const clientErrorStatus: Record<string, number> = { HPE_HEADER_OVERFLOW: 431, ERR_HTTP_REQUEST_TIMEOUT: 408 }
+
+/**
+ * Answers a request Node refused while reading it (headers over its limit, a request line it cannot
+ * parse, a client too slow) in the envelope as well. No request or reply exists yet, so the answer is
+ * written to the socket, which then closes.
+ */
+export function handleClientError(error: Error & { code?: string }, socket: Socket) {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status = clientErrorStatus[error.code ?? ''] ?? 400
+  const body = JSON.stringify({ code: status, msg: protocolErrors[status] })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
 }

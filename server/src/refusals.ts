@@ -98,6 +98,14 @@ export const refusals = {
   paymentCodeUsed: { code: 409, msg: '该付款码已使用' },
   customerUnknown: { code: 404, msg: '顾客不存在' },
   billCustomerIsStaff: { code: 400, msg: '只能向顾客收款，该付款码属于门店员工' },
+
+  // --- the operator's records (shops, staff, repair orders, products; the command line today) ---
+  shopUnknown: { code: 404, msg: '门店不存在' },
+  shopTypeUnknown: { code: 400, msg: '门店类型不在字典 comType 中' },
+  phoneTaken: { code: 409, msg: '该手机号已有账号' },
+  repairCustomerIsStaff: { code: 400, msg: '维修单只能开给顾客，该手机号属于门店员工' },
+  repairContractTaken: { code: 409, msg: '本店已有该合同编号的维修单' },
+  contractNotPdf: { code: 400, msg: '合同须为PDF文件' },
 } as const satisfies Record<string, Refusal>
 
 export type Reason = keyof typeof refusals

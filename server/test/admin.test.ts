@@ -187,6 +187,19 @@ describe('add-repair', () => {
     for (const [argv, message] of cases) await expectRefusal(argv, message, 'repair_orders')
     expect(await count('uploads')).toBe(2)
   })
+
+  it("should take a contract number that only another shop's order carries", async () => {
+    const otherShop = (await addCompany(t, { company_name: '城西维修厂' })).id
+    expect(
+      await admin('add-repair', '--phone', customerPhone, '--shop', String(otherShop), '--htbh', 'HT2026-0100'),
+    ).toMatch(/^Repair order \d+ \(HT2026-0100\) added/)
+    const orders = await t.db
+      .selectFrom('repair_orders')
+      .select('company_id')
+      .where('htbh', '=', 'HT2026-0100')
+      .execute()
+    expect(orders.map((order) => order.company_id).sort()).toEqual([shopId, otherShop].sort())
+  })
 })
 
 describe('publish-advert and publish-product', () => {

@@ -18,6 +18,13 @@ describe('loadConfig', () => {
     expect(loadConfig({ TRUST_PROXY: 'true' }).trustProxy).toBe(true)
     expect(() => loadConfig({ TRUST_PROXY: 'maybe' })).toThrow(/TRUST_PROXY/)
   })
+
+  it("should hash passwords at scrypt's N = 16384 unless PASSWORD_HASH_COST names another power of two", () => {
+    expect(loadConfig({}).passwordHashCost).toBe(16384)
+    expect(loadConfig({ PASSWORD_HASH_COST: '1024' }).passwordHashCost).toBe(1024)
+    for (const cost of ['1000', '1', '2097152', 'fast'])
+      expect(() => loadConfig({ PASSWORD_HASH_COST: cost })).toThrow(/PASSWORD_HASH_COST/)
+  })
 })
 
 describe('startWarnings', () => {

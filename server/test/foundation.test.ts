@@ -1,8 +1,10 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { redactTokens } from '../src/app'
-import { immediateTransaction } from '../src/db'
+import { immediateTransaction, type Db, type Trx } from '../src/db'
+import { changeBalance, claimDailySignIn } from '../src/domain/loyalty'
 import { storedPathOf } from '../src/files'
 import { formatCents, parseYuan } from '../src/money'
 import { formatDateTime, zonedParts } from '../src/time'
@@ -33,11 +35,55 @@ describe('answers that are not the protocol', () => {
       { method: 'POST', url: '/api/sms/send/sendSmsForCode', headers: { 'content-type': 'text/csv' }, payload: 'a,b' },
       415,
     ],
+    ['a path with a broken percent-escape', { method: 'GET', url: '/api/sys/user/%ff/checkCode' }, 400],
+    [
+      "a path parameter over the router's length",
+      { method: 'GET', url: `/api/sys/user/${'1'.repeat(200)}/checkCode` },
+      414,
+    ],
   ] as const)('should answer %s with a 4xx JSON {code, msg} and no stack', async (_case, request, status) => {
     const res = await t.app.inject(request)
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toMatch(/application\/json/)
-    expect(res.json()).toEqual({ code: status, msg: expect.any(String) })
+    expect(res.json()).toEqual({ code: status, msg: expect.stringMatching(/^[\u4e00-\u9fff]+$/) })
+  })
+
+  // Node refuses these while reading the request, before Fastify sees it: only a real socket shows them.
+  describe('on a real socket', () => {
+    let port: number
+    beforeAll(async () => {
+      port = Number(new URL(await t.app.listen({ port: 0, host: '127.0.0.1' })).port)
+    })
+
+    /** Sends the bytes as they are and reads the whole answer (the server closes the connection). */
+    function raw(request: string): Promise<{ status: number; headers: string; body: string }> {
+      return new Promise((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.end(request))
+        const chunks: Buffer[] = []
+        socket.on('data', (chunk) => chunks.push(chunk))
+        socket.on('error', reject)
+        socket.on('close', () => {
+          const text = Buffer.concat(chunks).toString('utf8')
+          const [head, body = ''] = text.split('\r\n\r\n')
+          resolve({ status: Number(head.split(' ')[1]), headers: head, body })
+        })
+      })
+    }
+
+    it.each([
+      ['a query over the header limit', `GET /api/sys/dict?q=${'a'.repeat(100_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+      [
+        'a header over the header limit',
+        `GET /api/sys/dict HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(100_000)}\r\n\r\n`,
+        431,
+      ],
+      ['a header line Node cannot parse', 'GET /api/sys/dict HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n', 400],
+    ])('should answer %s as {code, msg} with its HTTP status', async (_case, request, status) => {
+      const res = await raw(request)
+      expect(res.status).toBe(status)
+      expect(res.headers).toMatch(/content-type: application\/json/i)
+      expect(JSON.parse(res.body)).toEqual({ code: status, msg: expect.stringMatching(/^[\u4e00-\u9fff]+$/) })
+    })
   })
 })
 
@@ -203,6 +249,18 @@ describe('immediateTransaction', () => {
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow()
     expect(row.inte_balance).toBe(10)
+  })
+
+  it('should let the typecheck refuse the plain handle where a transaction is needed, and a transaction where one is opened', () => {
+    // Never called: the typecheck (npm run typecheck) is the test; an unused expectation fails it.
+    const misuses = (db: Db, trx: Trx) => {
+      const entry = { userId: 1, kind: 'inte', note: 'x', change: 1 } as const
+      // @ts-expect-error changeBalance writes two rows that stand or fall together: it takes a Trx
+      void changeBalance(db, entry, 0)
+      // @ts-expect-error claimDailySignIn opens its own transaction, which cannot be nested
+      void claimDailySignIn(trx, 1, 0, 'Asia/Shanghai')
+    }
+    expect(misuses).toBeTypeOf('function')
   })
 
   it('should roll everything back when the work throws', async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { build } from '../src/app'
+import { hashPassword } from '../src/auth/passwords'
 import type { SmsSender } from '../src/auth/smsSender'
 import { startSession } from '../src/auth/tokens'
 import { loadConfig, type Config } from '../src/config'
@@ -69,6 +70,8 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
     APP_DIST: join(uploadDir, 'no-app'),
     PUBLIC_URL: publicUrl,
     LOG_LEVEL: 'silent',
+    // The lowest cost scrypt takes: every test user's password is hashed, and verified at sign-in.
+    PASSWORD_HASH_COST: '2',
     ...env,
   })
   const clock = fakeClock()
@@ -104,15 +107,18 @@ export async function addCompany(t: TestApp, values: Partial<NewCompany> = {}): 
     .executeTakeFirstOrThrow()
 }
 
-export interface AddUser extends Partial<NewAccount> {
+export interface AddUser extends Omit<Partial<NewAccount>, 'passwordHash'> {
+  /** The test password unless given; undefined: the account has none. */
+  password?: string
   /** Gives the user a car with these values. */
   car?: { vin: string; plate: string }
 }
 
 /** A customer (or, with companyId, a staff member) with the test password unless told otherwise. */
 export async function addUser(t: TestApp, account: AddUser = {}): Promise<User> {
-  const { car, ...rest } = account
-  const user = await createUser(t.db, { phone: nextPhone(), password: testPassword, ...rest }, t.clock.now())
+  const { car, password, ...rest } = { password: testPassword, ...account }
+  const passwordHash = password === undefined ? undefined : await hashPassword(password, t.config.passwordHashCost)
+  const user = await createUser(t.db, { phone: nextPhone(), passwordHash, ...rest }, t.clock.now())
   if (car)
     await t.db
       .insertInto('cars')

@@ -12,15 +12,10 @@ export interface UploadFields {
   base_path: string
 }
 
-/** The only multipart call: the form goes out unchanged. */
+/** The only multipart call: the form goes out unchanged, its boundary written by the platform. */
 export function upload({ file, base_path }: UploadFields) {
   const form = new FormData()
   form.append('file', file, file.name)
   form.append('base_path', base_path)
-  return request<UploadAnswer>({
-    method: 'post',
-    url: '/oss/upload',
-    data: form,
-    headers: { 'Content-Type': 'multipart/form-data' },
-  })
+  return request<UploadAnswer>({ method: 'post', url: '/oss/upload', data: form })
 }

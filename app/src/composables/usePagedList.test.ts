@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import type { PageAnswer } from '@/api/types'
+import type { PageAnswer } from '@velmora/protocol'
 import { usePagedList, type PageLoader } from './usePagedList'
 
 type Entry = { id: number }
@@ -142,5 +142,78 @@ describe('usePagedList', () => {
     own.stop()
     await vi.advanceTimersByTimeAsync(500)
     expect(load).not.toHaveBeenCalled()
+  })
+})
+
+describe('usePagedList asked directly by its screen', () => {
+  it('should ask once for loads made while a page waits or is on its way, then go on from the answer', async () => {
+    const answers: ((answer: PageAnswer<Entry>) => void)[] = []
+    const load = vi.fn<PageLoader<Entry>>(() => new Promise((resolve) => answers.push(resolve)))
+    const l = list(load, 100)
+    l.onLoad()
+    l.onLoad()
+    await vi.advanceTimersByTimeAsync(100)
+    l.onLoad()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(load.mock.calls).toEqual([[1]])
+
+    answers[0]({ records: [{ id: 1 }], total: 3 })
+    await vi.advanceTimersByTimeAsync(0)
+    l.onLoad()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(load.mock.calls).toEqual([[1], [2]])
+  })
+
+  it('should ask for the same page again after a failed one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const load = vi.fn<PageLoader<Entry>>().mockRejectedValueOnce(new Error('Network Error'))
+    load.mockImplementation(backend(7))
+    const l = list(load, 100)
+    l.onLoad()
+    await vi.advanceTimersByTimeAsync(100)
+    l.onLoad()
+    await vi.advanceTimersByTimeAsync(100)
+
+    expect(load.mock.calls).toEqual([[1], [1]])
+    expect(ids(l)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it.each([
+    ['waits', 50, [[1], [1]]],
+    ['is on its way', 100, [[1], [2], [1]]],
+  ])('should start anew at once on a reset, dropping a page that %s', async (_when, ms, asked) => {
+    const answers: ((answer: PageAnswer<Entry>) => void)[] = []
+    const load = vi.fn<PageLoader<Entry>>(() => new Promise((resolve) => answers.push(resolve)))
+    const l = list(load, 100)
+    l.onLoad()
+    await vi.advanceTimersByTimeAsync(100)
+    answers[0]({ records: [{ id: 1 }, { id: 2 }], total: 2 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect([ids(l), l.finished.value]).toEqual([[1, 2], true])
+
+    l.onLoad()
+    await vi.advanceTimersByTimeAsync(ms)
+    l.reset()
+    expect([ids(l), l.page.value, l.finished.value, l.loading.value]).toEqual([[], 1, false, false])
+    answers[1]?.({ records: [{ id: 3 }], total: 3 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ids(l)).toEqual([])
+
+    l.onLoad()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(load.mock.calls).toEqual(asked)
+  })
+
+  it('should go on from the first page when a pull is ended by a page asked for meanwhile', async () => {
+    const load = backend(12)
+    const l = list(load, 100)
+    l.onLoad()
+    await vi.advanceTimersByTimeAsync(100)
+    l.onLoad()
+    l.refreshing.value = true
+    await vi.advanceTimersByTimeAsync(100)
+
+    expect(load.mock.calls).toEqual([[1], [1]])
+    expect([ids(l), l.refreshing.value]).toEqual([[1, 2, 3, 4, 5], false])
   })
 })

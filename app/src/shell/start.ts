@@ -9,10 +9,12 @@ import { armFontScaling } from './fontScaling'
 import { installErrorHandler } from './errorHandler'
 import { askPrivacyConsent } from './privacyNotice'
 import { CONSENT_DELAY_MS, startPhoneServices } from './afterConsent'
+import { connectApiClient } from './session'
 
 /** The app's one run: prepare while loading, show the root view on the ready event, then the notice. */
 export function startApp(): VueApp {
   const { lifecycle } = platform()
+  connectApiClient()
   armFontScaling(lifecycle)
   const app = createApp(App)
   installErrorHandler(app)

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { config } from '@/config'
-import type { Company, UserInfo } from '@/api/types'
+import type { UserInfo } from '@velmora/protocol'
 import { installFakePlatform, type FakePlatform } from '../../test/fakes'
 import { answer, handle, sent, useBackend } from '../../test/msw'
-import { useUserStore } from './user'
+import { useUserStore, type HeldCar, type HeldCompany } from './user'
 import { useSmsStore } from './sms'
 
 useBackend()
@@ -19,7 +19,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks())
 
-const shop: Company = {
+const shop: HeldCompany = {
   id: 3,
   companyName: '一号店',
   type: '1',
@@ -33,7 +33,8 @@ const shop: Company = {
   imageXiuxi: '/car/company/x.png',
 }
 
-const staffProfile: UserInfo = {
+/** A staff member's profile as the store keeps it (the shop's position as text). */
+const staffProfile: Omit<UserInfo, 'car' | 'company'> & { car: HeldCar; company: HeldCompany } = {
   roles: ['staff'],
   realname: '李四',
   portrait: '/car/portrait/p.png',
@@ -202,6 +203,33 @@ describe('GetUserInfo', () => {
   })
 })
 
+describe('ReloadProfile', () => {
+  it('stores the new profile', async () => {
+    const user = useUserStore()
+    answer('get', '/sys/user/info', { code: 0, ...staffProfile, myInte: 160 })
+
+    await user.ReloadProfile()
+
+    expect(user.userInte).toBe(160)
+  })
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ code: 500, msg: '查询失败' })],
+    ['a network failure', () => HttpResponse.error()],
+  ])('keeps the profile held and only warns on %s', async (_, reply) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const user = useUserStore()
+    answer('get', '/sys/user/info', { code: 0, ...staffProfile })
+    await user.GetUserInfo()
+    handle('get', '/sys/user/info', reply)
+
+    await expect(user.ReloadProfile()).resolves.toBeUndefined()
+
+    expect(user.userInte).toBe(150)
+    expect(warn).toHaveBeenCalledWith('profile not reloaded', expect.any(Error))
+  })
+})
+
 describe('the Update actions', () => {
   it('trim the path they store', () => {
     const user = useUserStore()
@@ -235,124 +263,6 @@ describe('the Update actions', () => {
 })
 
 const dictionaries = { code: 0, comType: [{ value: '1', label: '一类' }] }
-
-describe.each([
-  {
-    grant: 'LoginByUsername',
-    path: '/sso/oauth2/access_token',
-    signIn: () => useUserStore().LoginByUsername('  13800000001 ', ' pass '),
-    sentFields: [
-      ['username', '13800000001'],
-      ['password', ' pass '],
-    ],
-  },
-  {
-    grant: 'LoginByCode',
-    path: '/sso/oauth2/access_token_by_sms_code',
-    signIn: () => useUserStore().LoginByCode(' 13800000001 ', ' 123456 '),
-    sentFields: [
-      ['username', '13800000001'],
-      ['password', '123456'],
-    ],
-  },
-])('$grant', ({ path, signIn, sentFields }) => {
-  it('stores both tokens, sets is_login "true" and loads the dictionaries without waiting', async () => {
-    answer('post', path, { access_token: 'a-1', refresh_token: 'r-1' })
-    answer('get', '/sys/dict', dictionaries)
-
-    await signIn()
-
-    const user = useUserStore()
-    expect(sent[0].body).toEqual(expect.arrayContaining(sentFields))
-    expect(user.token).toBe('a-1')
-    expect(user.state.refresh_token).toBe('r-1')
-    expect(fake.storage.cookie.get('Admin-Token')).toBe('a-1')
-    expect(fake.storage.cookie.get('Admin-REFRESH_TOKEN')).toBe('r-1')
-    expect(fake.storage.session.get('is_login')).toBe('true')
-    expect(user.dicts).toEqual({})
-    await vi.waitFor(() => expect(user.dicts).toEqual(dictionaries))
-  })
-
-  it('succeeds even when the dictionaries cannot be loaded', async () => {
-    answer('post', path, { access_token: 'a-1', refresh_token: 'r-1' })
-    handle('get', '/sys/dict', () => HttpResponse.error())
-
-    await expect(signIn()).resolves.toBeDefined()
-    await flushPromises()
-  })
-
-  it.each([
-    ['a non-zero code', { code: 1, msg: '密码错误', access_token: 'a-1', refresh_token: 'r-1' }, '密码错误'],
-    ['no access token', { code: 0, refresh_token: 'r-1' }, 'error'],
-    ['an empty access token', { access_token: '', refresh_token: 'r-1' }, 'error'],
-  ])('fails on %s without changing anything', async (_, reply, failure) => {
-    answer('post', path, reply)
-
-    await expect(signIn()).rejects.toThrow(failure)
-
-    expect(useUserStore().token).toBe('')
-    expect(fake.log).toEqual([])
-    expect(sent).toHaveLength(1)
-  })
-})
-
-describe('RefreshToken', () => {
-  it('sends the held refresh token and keeps it; only the access token changes', async () => {
-    fake.storage.cookie.set('Admin-REFRESH_TOKEN', 'r-1')
-    answer('post', '/sso/oauth2/refresh_token', { access_token: 'a-2' })
-    const user = useUserStore()
-
-    await user.RefreshToken()
-
-    expect(sent[0].body).toContainEqual(['refresh_token', 'r-1'])
-    expect(user.token).toBe('a-2')
-    expect(fake.storage.cookie.get('Admin-Token')).toBe('a-2')
-    expect(fake.storage.cookie.get('Admin-REFRESH_TOKEN')).toBe('r-1')
-    expect(fake.storage.session.get('is_login')).toBe('true')
-  })
-
-  it('fails and stores nothing when the answer carries no access token', async () => {
-    answer('post', '/sso/oauth2/refresh_token', { code: 0 })
-    const user = useUserStore()
-    user.SET_TOKEN('a-1')
-
-    await expect(user.RefreshToken()).rejects.toThrow()
-
-    expect(user.token).toBe('a-1')
-    expect(fake.storage.session.get('is_login')).toBeNull()
-  })
-})
-
-describe('LogOut', () => {
-  it('revokes the held token, then removes both cookies and sets is_login "false"', async () => {
-    fake.storage.cookie.set('Admin-Token', 'a-1')
-    fake.storage.cookie.set('Admin-REFRESH_TOKEN', 'r-1')
-    fake.storage.session.set('is_login', 'true')
-    answer('post', '/sso/oauth2/revoke_token', {})
-    const user = useUserStore()
-    user.SET_ROLES(['staff'])
-    user.SET_NAME('李四')
-
-    await user.LogOut()
-
-    expect(sent[0].body).toEqual([['access_token', 'a-1']])
-    expect(fake.storage.cookie.get('Admin-Token')).toBeNull()
-    expect(fake.storage.cookie.get('Admin-REFRESH_TOKEN')).toBeNull()
-    expect(fake.storage.session.get('is_login')).toBe('false')
-    expect(user.state).toMatchObject({ token: '', refresh_token: '', roles: [], name: '李四' })
-  })
-
-  it('keeps the tokens when the revocation fails on the network', async () => {
-    fake.storage.cookie.set('Admin-Token', 'a-1')
-    handle('post', '/sso/oauth2/revoke_token', () => HttpResponse.error())
-    const user = useUserStore()
-
-    await expect(user.LogOut()).rejects.toThrow()
-
-    expect(user.token).toBe('a-1')
-    expect(fake.storage.cookie.get('Admin-Token')).toBe('a-1')
-  })
-})
 
 describe('RefreshDic', () => {
   it('keeps the old dictionaries when the load fails or is refused', async () => {

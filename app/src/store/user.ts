@@ -2,12 +2,23 @@ import { defineStore } from 'pinia'
 import { computed, reactive } from 'vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { accessToken, accessTokenBySmsCode, refreshToken, revokeToken } from '@/api/sso'
 import { getUserInfo } from '@/api/sys/user'
 import { checkVersion, getDicts } from '@/api/sys/system'
-import type { Car, Company, Dicts, Id, ResponseEnvelope, TokenAnswer } from '@/api/types'
-import { getRefreshToken, getToken, removeRefreshToken, removeToken, setRefreshToken, setToken } from '@/utils/auth'
+import type { Car, Company } from '@velmora/protocol'
+import type { Coordinate, Id } from '@/api/wire'
+import { getRefreshToken, getToken } from '@/session/tokens'
 import { hasBody, refusal, succeeded } from './answers'
+import type { Dicts } from './dicts'
+
+/**
+ * The shop as the store holds it: the profile's record, or before the first profile load a placeholder
+ * with an empty id and position and no name.
+ */
+export type HeldCompany = Partial<Omit<Company, 'id' | 'lat' | 'lng'>> &
+  Pick<Company, 'memo' | 'imageDamen' | 'imageChejian' | 'imageXiuxi'> & { id: Id; lat: Coordinate; lng: Coordinate }
+
+/** The car as the store holds it: the profile's record, or before the first profile load a placeholder. */
+export type HeldCar = Pick<Car, 'vin' | 'plate'> & Partial<Pick<Car, 'userId'>> & { id: Id }
 
 export interface UserState {
   id: Id
@@ -19,7 +30,7 @@ export interface UserState {
   codeOut: string
   codeIn: string
   /** Nothing when the user has no vehicle. */
-  car: Car | null
+  car: HeldCar | null
   coupon: number
   inte: number
   token: string
@@ -27,7 +38,7 @@ export interface UserState {
   roles: string[]
   dicts: Dicts
   /** The user's shop; nothing for a customer. */
-  company: Company | null
+  company: HeldCompany | null
   /** Path of the customer photo being attached to a repair order. */
   sign: string
 }
@@ -111,7 +122,7 @@ export const useUserStore = defineStore('user', () => {
   function SET_USER_PHONE(value: string): void {
     state.phone = value
   }
-  function SET_USER_CAR(value: Car | null): void {
+  function SET_USER_CAR(value: HeldCar | null): void {
     state.car = value
   }
   function SET_USER_COUPON(value: number): void {
@@ -129,7 +140,7 @@ export const useUserStore = defineStore('user', () => {
   function SET_CODE_IN(value: string): void {
     state.codeIn = value
   }
-  function SET_COMPANY(value: Company | null): void {
+  function SET_COMPANY(value: HeldCompany | null): void {
     state.company = value
   }
   // A customer has no shop, so there is no picture to set.
@@ -176,30 +187,7 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  // A sign-in only counts with a token to sign in with, whatever the answer's code says.
-  function acceptSignIn(answer: ResponseEnvelope & TokenAnswer): ResponseEnvelope & TokenAnswer {
-    if (!hasBody(answer) || !succeeded(answer) || !answer.access_token) throw refusal(answer)
-    SET_TOKEN(answer.access_token)
-    setToken(answer.access_token)
-    const refresh = answer.refresh_token ?? ''
-    SET_REFRESH_TOKEN(refresh)
-    setRefreshToken(refresh)
-    void RefreshDic()
-    return answer
-  }
-
-  /** `wanted` is asked when the answer arrives: a sign-in no longer wanted stores no tokens and fails. */
-  async function LoginByUsername(username: string, password: string, wanted: () => boolean = () => true) {
-    const answer = await accessToken({ username: username.trim(), password })
-    if (!wanted()) throw new Error('sign-in no longer wanted')
-    return acceptSignIn(answer)
-  }
-
-  async function LoginByCode(phoneNumber: string, code: string) {
-    return acceptSignIn(await accessTokenBySmsCode({ username: phoneNumber.trim(), password: code.trim() }))
-  }
-
-  /** `wanted` as for the sign-ins: a profile no longer wanted is not stored (it may be another user's). */
+  /** `wanted` is asked when the answer arrives: a profile no longer wanted is not stored (it may be another user's). */
   async function GetUserInfo(wanted: () => boolean = () => true) {
     const answer = await getUserInfo({ access_token: state.token })
     if (!wanted()) throw new Error('profile no longer wanted')
@@ -231,28 +219,13 @@ export const useUserStore = defineStore('user', () => {
     return answer
   }
 
-  async function RefreshToken() {
-    const answer = await refreshToken({ refresh_token: getRefreshToken() ?? '' })
-    // Without a new token there is nothing to sign in with, so nothing is stored or re-sent.
-    if (!hasBody(answer) || !answer.access_token) throw refusal(answer)
-    SET_TOKEN(answer.access_token)
-    setToken(answer.access_token)
-    return answer
-  }
-
-  /** The local half of a sign-out: both tokens gone, the flag "false". */
-  function ClearSession(): void {
-    SET_TOKEN('')
-    SET_REFRESH_TOKEN('')
-    SET_ROLES([])
-    removeToken()
-    removeRefreshToken()
-  }
-
-  /** Revokes the access token, then clears the session; on a transport failure the tokens stay. */
-  async function LogOut(): Promise<void> {
-    await revokeToken({ access_token: state.token })
-    ClearSession()
+  /** The profile again after an action changed it (points, coupons, a car); a failure keeps the one held. */
+  async function ReloadProfile(): Promise<void> {
+    try {
+      await GetUserInfo()
+    } catch (error) {
+      console.warn('profile not reloaded', error)
+    }
   }
 
   /** `source` "1" is iOS, "0" Android. The answer's code is not examined. */
@@ -313,12 +286,8 @@ export const useUserStore = defineStore('user', () => {
     UpdateXiuxi,
     UpdateSignImage,
     RefreshDic,
-    LoginByUsername,
-    LoginByCode,
     GetUserInfo,
-    RefreshToken,
-    ClearSession,
-    LogOut,
+    ReloadProfile,
     GetAppVersion,
   }
 })

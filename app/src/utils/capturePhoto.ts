@@ -2,9 +2,9 @@ import { platform } from '@/platform'
 import { blobOf } from '@/platform/camera/png'
 import { upload } from '@/api/oss'
 import { updateRepair } from '@/api/mall/mallRepair'
+import { acknowledged } from '@/store/answers'
 import { useUserStore } from '@/store/user'
 import { stampedPng } from './stampedPng'
-import { isNumber } from './values'
 import { showLoadingToast, showToast } from './toast'
 
 /** Which picture an upload is for. */
@@ -32,7 +32,7 @@ async function applied(kind: PhotoKind, path: string, repairId: string | number 
       // The photo counts only once the repair order holds it.
       if (repairId === undefined || repairId === '') throw new Error('no repair order to attach the photo to')
       const answer = await updateRepair({ id: repairId, signImage: path })
-      if (!isNumber(answer.code, 0)) return false
+      if (!acknowledged(answer)) return false
       user.UpdateSignImage(path)
       return true
     }
@@ -57,7 +57,7 @@ async function outcome(
     file: stampedPng('cars', blobOf(picture.base64, 'image/png')),
     base_path: `/car/${folder}`,
   })
-  if (!isNumber(answer.code, 0)) return '上传失败'
+  if (!acknowledged(answer)) return '上传失败'
   const path = answer.attachment_list?.[0]?.filePath
   if (!path) throw new Error('the upload answer holds no attachment')
   return (await applied(kind, path, repairId)) ? '上传成功' : '上传失败'

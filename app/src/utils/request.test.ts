@@ -9,7 +9,7 @@ import { expectSignedOut } from '../../test/signedOut'
 import { useUserStore } from '@/store/user'
 import { askPrivacyConsent } from '@/shell/privacyNotice'
 import { request } from './request'
-import { setRefreshToken, setToken } from './auth'
+import { setRefreshToken, setToken } from '@/session/tokens'
 
 // The real dialog, watched: the UI kit shows one at a time, so the calls tell how many were shown.
 vi.mock('vant', async (importOriginal) => {
@@ -130,12 +130,7 @@ describe('addresses and encoding', () => {
     const form = new FormData()
     form.append('base_path', '/car/sign')
 
-    await request({
-      method: 'post',
-      url: '/oss/upload',
-      data: form,
-      headers: { 'Content-Type': 'multipart/form-data' },
-    })
+    await request({ method: 'post', url: '/oss/upload', data: form })
 
     expect(sent[0].headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=.+/)
     expect(sent[0].form!.get('base_path')).toBe('/car/sign')
@@ -348,9 +343,36 @@ describe('a sign-out code and the other dialogs', () => {
   })
 })
 
+/**
+ * Fake timers for the test, the request time limit among them: the page's own time-limit signal
+ * runs on a clock of its own, which the test clock does not reach.
+ */
+function timeLimitsOnTestClock(): void {
+  vi.useFakeTimers()
+  vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+    const controller = new AbortController()
+    setTimeout(() => controller.abort(new DOMException('signal timed out', 'TimeoutError')), ms)
+    return controller.signal
+  })
+}
+
+const platformTimeLimit = AbortSignal.timeout
+afterEach(() => {
+  AbortSignal.timeout = platformTimeLimit
+})
+
+/** Fake timers in an older web view, which has no time-limit signal of its own. */
+function olderWebViewOnTestClock(): void {
+  vi.useFakeTimers()
+  Object.assign(AbortSignal, { timeout: undefined })
+}
+
 describe('failures', () => {
-  it('fails after 50000 ms without an answer', async () => {
-    vi.useFakeTimers()
+  it.each([
+    ['', timeLimitsOnTestClock],
+    [' in a web view without a time-limit signal', olderWebViewOnTestClock],
+  ])('fails after 50000 ms without an answer%s', async (_, onTestClock) => {
+    onTestClock()
     handle('get', '/slow', async () => {
       await delay('infinite')
       return HttpResponse.json({})
@@ -376,6 +398,30 @@ describe('failures', () => {
     await expect(request({ url: '/x' })).rejects.toThrow()
 
     expect(console.error).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a network failure', () => HttpResponse.error(), { code: 'ERR_NETWORK', message: 'Network Error' }],
+    [
+      'a client error status',
+      () => HttpResponse.json({ code: 404 }, { status: 404 }),
+      { code: 'ERR_BAD_REQUEST', message: 'Request failed with status code 404' },
+    ],
+    [
+      'a server error status',
+      () => new HttpResponse('down', { status: 503 }),
+      { code: 'ERR_BAD_RESPONSE', message: 'Request failed with status code 503' },
+    ],
+  ])('reports %s with the code and message the logs have always shown', async (_, reply, failure) => {
+    handle('get', '/x', reply)
+
+    await expect(request({ url: '/x' })).rejects.toMatchObject(failure)
+  })
+
+  it('gives an answer that is not JSON to the caller as its text', async () => {
+    handle('get', '/x', () => new HttpResponse('<html>proxy</html>', { status: 200 }))
+
+    expect(await request({ url: '/x' })).toBe('<html>proxy</html>')
   })
 
   it('writes a failing request hook to the console and sends nothing', async () => {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Config } from '../config'
-import type { Db } from '../db'
+import type { Db, Queryable } from '../db'
 import { fail, ok, type Result } from '../refusals'
 
 export type TokenLifetimes = Pick<
@@ -125,7 +125,12 @@ export async function revokeByAccessToken(db: Db, accessToken: string, now: numb
 }
 
 /** Ends every session of a user except one (the one making a password change stays usable). */
-export async function revokeOtherSessions(db: Db, userId: number, keepSessionId: number, now: number): Promise<void> {
+export async function revokeOtherSessions(
+  db: Queryable,
+  userId: number,
+  keepSessionId: number,
+  now: number,
+): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ revoked_at: now })

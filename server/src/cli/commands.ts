@@ -1,16 +1,25 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
+import { hashPassword } from '../auth/passwords'
 import type { Config } from '../config'
 import { immediateTransaction, type Db } from '../db'
 import { contractPdf } from '../demo/pdf'
-import { createUser, findUserByPhone } from '../domain/accounts'
-import { pdfMime, pictureTypeOf, storeFile } from '../domain/uploads'
+import { createStaffMember, findUserByPhone } from '../domain/accounts'
+import { advertTypes, publishAdvert, type AdvertType } from '../domain/adverts'
+import { carOf } from '../domain/cars'
+import { addProduct } from '../domain/products'
+import { createRepairOrder } from '../domain/repairs'
+import { createShop, shopTypeDictionary } from '../domain/shops'
+import { dictionary, isVersionNumber, setAppVersion } from '../domain/system'
+import { pictureTypeOf, storeFile } from '../domain/uploads'
 import { parseYuan } from '../money'
+import type { Reason, Result } from '../refusals'
 import { zonedParts } from '../time'
 
-// The operator's commands for what the app never creates. Each validates its flags, then writes in one
-// immediate transaction, so a refused or failed command leaves the database as it was.
+// The operator's commands for what the app never creates. Each validates its flags, then writes through
+// the same rules as the API, in one immediate transaction, so a refused or failed command leaves the
+// database as it was.
 
 /** A command line the operator has to correct; shown as it is, without a stack. */
 export class UsageError extends Error {}
@@ -101,14 +110,17 @@ function html(flags: Flags, name: string, context: AdminContext): string {
   return flags[name] ?? ''
 }
 
-async function shopById(db: Db, flags: Flags, name: string) {
-  const id = wholeNumber(flags, name, 1, Number.MAX_SAFE_INTEGER)
-  const shop = await db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!shop) throw new UsageError(`--${name}: there is no shop ${id}`)
-  return shop
+function shopId(flags: Flags, name: string): number {
+  return wholeNumber(flags, name, 1, Number.MAX_SAFE_INTEGER)
 }
 
-const addShop: Command = {
+/** The value of a rule that accepted, or the operator's wording of its refusal. */
+function accepted<T>(result: Result<T>, messages: Partial<Record<Reason, string>>): T {
+  if (result.ok) return result.value
+  throw new UsageError(messages[result.reason] ?? `refused: ${result.reason}`)
+}
+
+const addShopCommand: Command = {
   usage:
     'add-shop --name <text> --type <comType value> --lat <deg> --lng <deg> --audit <0|1> --room-num <n> ' +
     '--staff-phone <phone> [--staff-password <text>] [--staff-name <text>] [--mobile <phone>] [--address <text>] [--recommend <n>]',
@@ -126,7 +138,7 @@ const addShop: Command = {
     'address',
     'recommend',
   ],
-  async run(flags, { db, now }) {
+  async run(flags, { db, config, now }) {
     const name = text(flags, 'name', 100)
     const lat = degrees(flags, 'lat', 90)
     const lng = degrees(flags, 'lng', 180)
@@ -141,32 +153,35 @@ const addShop: Command = {
     const mobile = flags.mobile === undefined ? staffPhone : text(flags, 'mobile', 20)
     const address = flags.address === undefined ? '' : text(flags, 'address', 200)
     const recommend = flags.recommend === undefined ? 0 : wholeNumber(flags, 'recommend', 0, 1_000_000)
-    const types = await db.selectFrom('dicts').select(['value', 'label']).where('dict_name', '=', 'comType').execute()
     const type = required(flags, 'type')
-    if (!types.some((entry) => entry.value === type)) {
-      const choices = types.map((entry) => `${entry.value} (${entry.label})`).join(', ')
-      throw new UsageError(`--type must be a comType value: ${choices}; got "${type}"`)
-    }
+    const types = await dictionary(db, shopTypeDictionary)
+    const choices = types.map((entry) => `${entry.value} (${entry.label})`).join(', ')
+    // Hashed before the transaction, which holds the write lock.
+    const passwordHash = password === undefined ? undefined : await hashPassword(password, config.passwordHashCost)
 
     const shopId = await immediateTransaction(db, async (trx) => {
-      if (await findUserByPhone(trx, staffPhone)) throw new UsageError(`${staffPhone} already has an account`)
-      const shop = await trx
-        .insertInto('companies')
-        .values({
-          company_name: name,
-          type,
-          audit,
-          room_num: roomNum,
-          contact_person_mobile: mobile,
-          lat,
-          lng,
-          reg_address: address,
-          recommend,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await createUser(trx, { phone: staffPhone, password, realname: staffName, companyId: shop.id }, now)
+      const shop = accepted(
+        await createShop(
+          trx,
+          {
+            company_name: name,
+            type,
+            audit,
+            room_num: roomNum,
+            contact_person_mobile: mobile,
+            lat,
+            lng,
+            reg_address: address,
+            recommend,
+          },
+          now,
+        ),
+        { shopTypeUnknown: `--type must be a comType value: ${choices}; got "${type}"` },
+      )
+      const staff = { phone: staffPhone, passwordHash, realname: staffName }
+      accepted(await createStaffMember(trx, shop.id, staff, now), {
+        phoneTaken: `${staffPhone} already has an account`,
+      })
       return shop.id
     })
     const signIn =
@@ -175,7 +190,7 @@ const addShop: Command = {
   },
 }
 
-const addRepair: Command = {
+const addRepairCommand: Command = {
   usage: 'add-repair --phone <customer phone> --shop <shop id> --htbh <contract number> [--pdf <file>]',
   flags: ['phone', 'shop', 'htbh', 'pdf'],
   async run(flags, context) {
@@ -184,87 +199,60 @@ const addRepair: Command = {
     const htbh = text(flags, 'htbh', 50)
     const suppliedPdf =
       flags.pdf === undefined ? undefined : readOperatorFile(flags, 'pdf', context, config.uploadLimitBytes)
-    if (suppliedPdf && suppliedPdf.subarray(0, 5).toString('latin1') !== '%PDF-') {
-      throw new UsageError('--pdf must be a PDF document')
-    }
+    const shop = shopId(flags, 'shop')
 
     const id = await immediateTransaction(db, async (trx) => {
       const customer = await findUserByPhone(trx, customerPhone)
       if (!customer) throw new UsageError(`--phone: no account with the phone ${customerPhone}`)
-      if (customer.company_id !== null)
-        throw new UsageError(`--phone: ${customerPhone} is a staff member, not a customer`)
-      const shop = await shopById(trx, flags, 'shop')
-      const taken = await trx
-        .selectFrom('repair_orders')
-        .select('id')
-        .where('company_id', '=', shop.id)
-        .where('htbh', '=', htbh)
-        .executeTakeFirst()
-      if (taken) throw new UsageError(`--htbh: shop ${shop.id} already has a repair order ${htbh}`)
-      const car = await trx.selectFrom('cars').selectAll().where('user_id', '=', customer.id).executeTakeFirst()
+      // Without a document of the operator's, the order gets a blank contract naming its number.
       const pdf =
         suppliedPdf ??
         contractPdf({
           htbh,
-          shop: `Shop no. ${shop.id}`,
+          shop: `Shop no. ${shop}`,
           customerPhone,
-          vin: car?.vin ?? '',
+          vin: (await carOf(trx, customer.id))?.vin ?? '',
           date: zonedParts(now, config.shopTimeZone).date,
           lines: [],
         })
-      const contractFile = await storeFile(
-        trx,
-        config.uploadDir,
-        { folder: 'contract', extension: 'pdf', mime: pdfMime, bytes: pdf, ownerId: customer.id },
-        now,
+      const contract = { folder: 'contract', bytes: pdf, ownerId: customer.id }
+      const order = accepted(
+        await createRepairOrder(trx, config.uploadDir, { customer, shopId: shop, htbh, contract }, now),
+        {
+          contractNotPdf: '--pdf must be a PDF document',
+          repairCustomerIsStaff: `--phone: ${customerPhone} is a staff member, not a customer`,
+          shopUnknown: `--shop: there is no shop ${shop}`,
+          repairContractTaken: `--htbh: shop ${shop} already has a repair order ${htbh}`,
+        },
       )
-      const order = await trx
-        .insertInto('repair_orders')
-        .values({
-          user_id: customer.id,
-          company_id: shop.id,
-          htbh,
-          company_name: shop.company_name,
-          file: contractFile.file_path,
-          user_mobile: customerPhone,
-          plate: car?.plate ?? '',
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
       return order.id
     })
     return `Repair order ${id} (${htbh}) added for ${customerPhone}; it awaits the customer's signature.`
   },
 }
 
-const advertTypes = ['-1', '0', '1', '2', '3'] as const
-
-const publishAdvert: Command = {
+const publishAdvertCommand: Command = {
   usage:
     'publish-advert --type=<-1 start slide|0 banner|1|2|3 news channel> --name <title> --pic <png|jpg> ' +
     '[--note <html> | --note-file <file>]',
   flags: ['type', 'name', 'pic', 'note', 'note-file'],
   async run(flags, context) {
     const { db, config, now } = context
-    const type = Number(oneOf(flags, 'type', advertTypes))
+    // oneOf admits only the texts of advertTypes.
+    const type = Number(oneOf(flags, 'type', advertTypes.map(String))) as AdvertType
     const name = text(flags, 'name', 100)
     const pic = picture(flags, 'pic', context)
     const note = html(flags, 'note', context)
     const id = await immediateTransaction(db, async (trx) => {
       const stored = await storeFile(trx, config.uploadDir, { folder: 'advert', ...pic }, now)
-      const advert = await trx
-        .insertInto('adverts')
-        .values({ type, status: 1, name, pic: stored.file_path, note, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const advert = await publishAdvert(trx, { type, name, pic: stored.file_path, note }, now)
       return advert.id
     })
     return `Advert ${id} "${name}" published (type ${type}).`
   },
 }
 
-const publishProduct: Command = {
+const publishProductCommand: Command = {
   usage:
     'publish-product --shop <shop id> --name <text> --price <yuan, e.g. 398.00> --unit <text> --pic <png|jpg> ' +
     '[--description <html> | --description-file <file>]',
@@ -277,30 +265,17 @@ const publishProduct: Command = {
     const unit = text(flags, 'unit', 20)
     const pic = picture(flags, 'pic', context)
     const description = html(flags, 'description', context)
+    const shop = shopId(flags, 'shop')
     const id = await immediateTransaction(db, async (trx) => {
-      const shop = await shopById(trx, flags, 'shop')
-      const stored = await storeFile(trx, config.uploadDir, { folder: 'product', ...pic }, now)
-      const product = await trx
-        .insertInto('products')
-        .values({
-          com_id: shop.id,
-          name,
-          pic: stored.file_path,
-          price_cents: priceCents,
-          unit,
-          description,
-          publish_status: 1,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return product.id
+      const product = { shopId: shop, name, priceCents, unit, description, published: true }
+      const added = await addProduct(trx, config.uploadDir, { ...product, picture: { folder: 'product', ...pic } }, now)
+      return accepted(added, { shopUnknown: `--shop: there is no shop ${shop}` }).id
     })
     return `Product ${id} "${name}" published.`
   },
 }
 
-const setVersion: Command = {
+const setVersionCommand: Command = {
   usage:
     'set-version --source <0 Android|1 iOS> --name <version name> --path <https://… or, for Android, an .apk file> --version <e.g. 1.2.0>',
   flags: ['source', 'name', 'path', 'version'],
@@ -309,7 +284,7 @@ const setVersion: Command = {
     const source = oneOf(flags, 'source', ['0', '1'] as const)
     const name = text(flags, 'name', 100)
     const version = required(flags, 'version')
-    if (!/^\d+(\.\d+){0,3}$/.test(version)) throw new UsageError(`--version must look like 1.2.0, got "${version}"`)
+    if (!isVersionNumber(version)) throw new UsageError(`--version must look like 1.2.0, got "${version}"`)
     const path = required(flags, 'path')
     const isAddress = /^https?:\/\/\S+$/i.test(path)
     if (!isAddress && (source !== '0' || extname(path).toLowerCase() !== '.apk')) {
@@ -326,21 +301,18 @@ const setVersion: Command = {
             now,
           )
         : undefined
-      await trx
-        .insertInto('app_versions')
-        .values({ source, name, path: stored?.file_path ?? path, version, created_at: now })
-        .execute()
+      await setAppVersion(trx, { source, name, path: stored?.file_path ?? path, version }, now)
     })
     return `Version ${version} is now the newest for ${source === '0' ? 'Android' : 'iOS'}.`
   },
 }
 
 const commands: Record<string, Command> = {
-  'add-shop': addShop,
-  'add-repair': addRepair,
-  'publish-advert': publishAdvert,
-  'publish-product': publishProduct,
-  'set-version': setVersion,
+  'add-shop': addShopCommand,
+  'add-repair': addRepairCommand,
+  'publish-advert': publishAdvertCommand,
+  'publish-product': publishProductCommand,
+  'set-version': setVersionCommand,
 }
 
 export function helpText(): string {

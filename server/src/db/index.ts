@@ -5,7 +5,20 @@ import { Kysely, Migrator, SqliteDialect, sql } from 'kysely'
 import { migrations } from './migrations'
 import type { Database } from './schema'
 
-export type Db = Kysely<Database>
+declare const inTransaction: unique symbol
+
+/** The database outside any transaction: what `openDatabase` gives and `immediateTransaction` starts from. */
+export type Db = Kysely<Database> & { readonly [inTransaction]?: never }
+
+/**
+ * The connection of a running `immediateTransaction`. A rule that must run inside one (a read-then-write,
+ * writes that stand or fall together) takes a `Trx`, so handing it the plain `Db` fails the typecheck;
+ * and a `Trx` is no `Db`, so a rule that opens its own transaction cannot be nested inside another.
+ */
+export type Trx = Kysely<Database> & { readonly [inTransaction]: true }
+
+/** Either handle: for reads and single writes that are sound inside a transaction or outside one. */
+export type Queryable = Db | Trx
 
 /**
  * Opens the SQLite file with write-ahead logging, a busy timeout (another process, such as the admin
@@ -38,11 +51,11 @@ export async function migrateToLatest(db: Db): Promise<void> {
  * `fn` must use the `trx` it is given, never the outer `db`: the outer handle waits for the one
  * connection this transaction holds. Do not nest these.
  */
-export async function immediateTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+export async function immediateTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn)
     try {
-      const result = await fn(conn)
+      const result = await fn(conn as Trx)
       await sql`commit`.execute(conn)
       return result
     } catch (error) {

@@ -20,11 +20,22 @@ import {
   shopPicture,
   signaturePicture,
 } from '../demo/pictures'
-import { createUser, findUserByPhone } from '../domain/accounts'
-import { pdfMime, pngMime, storeFile } from '../domain/uploads'
+import { hashPassword } from '../auth/passwords'
+import { createStaffMember, createUser, findUserByPhone } from '../domain/accounts'
+import { publishAdvert } from '../domain/adverts'
+import { addCar, carOf } from '../domain/cars'
+import { addCustomer } from '../domain/customers'
+import { changeBalance, dailySignInPoints, grantDailySignIn, ledgerNotes } from '../domain/loyalty'
+import { couponDeduction } from '../domain/orders'
+import { addProduct } from '../domain/products'
+import { createRepairOrder } from '../domain/repairs'
+import { createShop } from '../domain/shops'
+import { addInfo, setAppVersion } from '../domain/system'
+import { pngMime, storeFile } from '../domain/uploads'
 import { fileUrl } from '../files'
+import type { Result } from '../refusals'
 import { zonedParts } from '../time'
-import { immediateTransaction, type Db } from './index'
+import { immediateTransaction, type Db, type Trx } from './index'
 import type { BalanceKind, Company, User } from './schema'
 
 export const demoAccounts = {
@@ -84,12 +95,32 @@ const day = 24 * 60 * 60 * 1000
 /** The day of a walk-in customer's one maintenance visit. */
 const walkInVisitDaysAgo = (index: number) => 35 - index * 5
 
-/** Demo data for `npm start`: one transaction, and running it again changes nothing. */
+/**
+ * Demo data for `npm start`: one transaction, and running it again changes nothing. Everything a rule
+ * governs is written through that rule, as the API and the operator's command line write it; bills and
+ * bookings in the past are history the live rules refuse by design (a fresh payment code, a day ahead)
+ * and are recorded as they stand.
+ */
 export async function seed(db: Db, config: Config, now: number = Date.now()): Promise<void> {
+  if (await findUserByPhone(db, demoAccounts.staff)) return
+  // Hashed before the transaction, which holds the write lock: one hash for each account with a password.
+  const passwordHashes = new Map(
+    await Promise.all(
+      Object.values(demoAccounts).map(
+        async (phone) => [phone, await hashPassword(config.demoPassword, config.passwordHashCost)] as const,
+      ),
+    ),
+  )
   await immediateTransaction(db, async (trx) => {
     if (await findUserByPhone(trx, demoAccounts.staff)) return
-    await new DemoData(trx, config, now).create()
+    await new DemoData(trx, config, now, passwordHashes).create()
   })
+}
+
+/** The value of a rule the demo data always meets. */
+function accepted<T>(result: Result<T>): T {
+  if (!result.ok) throw new Error(`demo data refused: ${result.reason}`)
+  return result.value
 }
 
 type RepairState = 'awaitingSignature' | 'awaitingPhoto' | 'completed'
@@ -105,20 +136,30 @@ interface LedgerEntry {
   daysAgo: number
 }
 
+/** The daily sign-in reward of a day. */
+const signedIn = (daysAgo: number): LedgerEntry => ({
+  kind: 'inte',
+  note: ledgerNotes.dailySignIn,
+  change: dailySignInPoints,
+  daysAgo,
+})
+
 class DemoData {
   constructor(
-    private readonly db: Db,
+    private readonly db: Trx,
     private readonly config: Config,
     private readonly now: number,
+    /** The demo accounts' password hashes, by phone. */
+    private readonly passwordHashes: ReadonlyMap<string, string>,
   ) {}
 
+  /** A demo picture as stored: under demo/ by name. */
+  private picture(name: string, bytes: Buffer, ownerId: number | null = null) {
+    return { folder: 'demo', name, extension: 'png', mime: pngMime, bytes, ownerId }
+  }
+
   private async png(name: string, bytes: Buffer, ownerId: number | null = null): Promise<string> {
-    const stored = await storeFile(
-      this.db,
-      this.config.uploadDir,
-      { folder: 'demo', name, extension: 'png', mime: pngMime, bytes, ownerId },
-      this.now,
-    )
+    const stored = await storeFile(this.db, this.config.uploadDir, this.picture(name, bytes, ownerId), this.now)
     return stored.file_path
   }
 
@@ -132,40 +173,24 @@ class DemoData {
   }
 
   async create(): Promise<void> {
-    const shopIds = await this.shops()
-    await this.products(shopIds)
+    const shops = await this.shops()
+    await this.products(shops.map((shop) => shop.id))
     await this.adverts()
-    await this.db
-      .insertInto('infos')
-      .values({ status: 2, note: agreementNotice })
-      .onConflict((oc) => oc.column('status').doNothing())
-      .execute()
+    await addInfo(this.db, 2, agreementNotice)
     await this.appVersions()
 
-    const staffShop = await this.db
-      .selectFrom('companies')
-      .selectAll()
-      .where('id', '=', shopIds[0])
-      .executeTakeFirstOrThrow()
+    const staffShop = shops[0]
     const withCar = await this.account(demoAccounts.customerWithCar, '张三', 200)
     const withoutCar = await this.account(demoAccounts.customerWithoutCar, '李四', 100)
     await this.account(demoAccounts.staff, '王师傅', 40, staffShop.id)
-    await this.db
-      .insertInto('cars')
-      .values({ user_id: withCar.id, ...demoCar, created_at: this.ago(50) })
-      .execute()
+    accepted(await addCar(this.db, withCar.id, demoCar, this.ago(50)))
 
     // Three coupons (two charges at the counter and the whole visit each spend one) and points for
     // exchanging a few more.
     await this.ledger(withCar, [
       { kind: 'inte', note: '新会员活动赠送积分', change: 500, daysAgo: 45 },
       { kind: 'coupon', note: '新会员活动赠送抵扣券', change: 1, daysAgo: 45 },
-      ...[28, 26, 21, 15, 9, 6, 3, 1].map((d) => ({
-        kind: 'inte' as const,
-        note: '每日登录奖励',
-        change: 10,
-        daysAgo: d,
-      })),
+      ...[28, 26, 21, 15, 9, 6, 3, 1].map(signedIn),
       ...[27, 22, 14, 7, 2].map((d) => ({ kind: 'inte' as const, note: '阅读文章奖励', change: 20, daysAgo: d })),
       { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 20 },
       { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 20 },
@@ -175,10 +200,7 @@ class DemoData {
       { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 5 },
       { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 5 },
     ])
-    await this.ledger(
-      withoutCar,
-      [4, 2, 1].map((d) => ({ kind: 'inte', note: '每日登录奖励', change: 10, daysAgo: d })),
-    )
+    await this.ledger(withoutCar, [4, 2, 1].map(signedIn))
 
     const walkIns = await this.walkIns()
     await this.customers(staffShop.id, [withCar, withoutCar], walkIns)
@@ -187,15 +209,15 @@ class DemoData {
     await this.repairOrders(staffShop, withCar, withoutCar, walkIns)
   }
 
-  private async shops(): Promise<number[]> {
-    const ids: number[] = []
+  private async shops(): Promise<Company[]> {
+    const shops: Company[] = []
     for (const [index, shop] of demoShops.entries()) {
       const number = index + 1
       const hue = Math.round((index * 360) / demoShops.length)
       const name = `shop-${String(number).padStart(2, '0')}`
-      const row = await this.db
-        .insertInto('companies')
-        .values({
+      const row = await createShop(
+        this.db,
+        {
           company_name: shop.name,
           type: shop.type,
           audit: shop.audit,
@@ -209,31 +231,32 @@ class DemoData {
           image_xiuxi: await this.png(`${name}-lounge`, shopPicture('lounge', number, hue)),
           reg_address: shop.address,
           recommend: shop.recommend,
-          created_at: this.ago(400 - index * 20),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      ids.push(row.id)
+        },
+        this.ago(400 - index * 20),
+      )
+      shops.push(accepted(row))
     }
-    return ids
+    return shops
   }
 
   private async products(shopIds: number[]): Promise<void> {
     for (const [index, product] of demoProducts.entries()) {
       const pic = productPicture(product.shape, product.label, (index * 67) % 360)
-      await this.db
-        .insertInto('products')
-        .values({
-          com_id: shopIds[product.shop],
+      const added = await addProduct(
+        this.db,
+        this.config.uploadDir,
+        {
+          shopId: shopIds[product.shop],
           name: product.name,
-          pic: await this.png(`product-${String(index + 1).padStart(2, '0')}`, pic),
-          price_cents: product.priceCents,
+          priceCents: product.priceCents,
           unit: product.unit,
           description: product.description,
-          publish_status: product.published ? 1 : 0,
-          created_at: this.ago(90 - index),
-        })
-        .execute()
+          published: product.published,
+          picture: this.picture(`product-${String(index + 1).padStart(2, '0')}`, pic),
+        },
+        this.ago(90 - index),
+      )
+      accepted(added)
     }
   }
 
@@ -250,44 +273,27 @@ class DemoData {
             ? advertPicture('banner', advert.label, hue)
             : newsPicture(advert.label, number, hue)
       const pic = await this.png(`advert-${String(index + 1).padStart(2, '0')}`, picture)
-      await this.db
-        .insertInto('adverts')
-        .values({
-          type: advert.type,
-          status: 1,
-          name: advert.name,
-          pic,
-          // Article HTML is shown as it is, so its picture carries the full address.
-          note: articleHtml(advert, fileUrl(this.config.publicUrl, pic)),
-          created_at: this.ago(40 - index),
-        })
-        .execute()
+      // Article HTML is shown as it is, so its picture carries the full address.
+      const note = articleHtml(advert, fileUrl(this.config.publicUrl, pic))
+      await publishAdvert(this.db, { type: advert.type, name: advert.name, pic, note }, this.ago(40 - index))
     }
   }
 
   private async appVersions(): Promise<void> {
     const version = appPackageVersion()
-    await this.db
-      .insertInto('app_versions')
-      .values([
-        {
-          source: '0',
-          name: `velmora-${version}.apk`,
-          path: `https://velmora.example.com/download/velmora-${version}.apk`,
-          version,
-          created_at: this.ago(30),
-        },
-        { source: '1', name: 'Velmora', path: 'https://velmora.example.com/ios', version, created_at: this.ago(30) },
-      ])
-      .execute()
+    const android = `velmora-${version}.apk`
+    const path = `https://velmora.example.com/download/${android}`
+    await setAppVersion(this.db, { source: '0', name: android, path, version }, this.ago(30))
+    const ios = { source: '1', name: 'Velmora', path: 'https://velmora.example.com/ios', version } as const
+    await setAppVersion(this.db, ios, this.ago(30))
   }
 
-  private async account(phone: string, realname: string, hue: number, companyId?: number): Promise<User> {
-    const user = await createUser(
-      this.db,
-      { phone, password: this.config.demoPassword, realname, companyId },
-      this.ago(60),
-    )
+  private async account(phone: string, realname: string, hue: number, shopId?: number): Promise<User> {
+    const account = { phone, passwordHash: this.passwordHashes.get(phone), realname }
+    const user =
+      shopId === undefined
+        ? await createUser(this.db, account, this.ago(60))
+        : accepted(await createStaffMember(this.db, shopId, account, this.ago(60)))
     const portrait = await this.png(`portrait-${phone}`, personPicture(hue), user.id)
     await this.db.updateTable('users').set({ portrait }).where('id', '=', user.id).execute()
     return { ...user, portrait }
@@ -304,42 +310,20 @@ class DemoData {
     return users
   }
 
-  /** Writes the history and sets the balances to its sums, so the two always agree. */
+  /**
+   * Writes the history oldest first, each entry with its balance change, so the two always agree; a
+   * daily sign-in goes through the reward's own rule (once a day).
+   */
   private async ledger(user: User, entries: LedgerEntry[]): Promise<void> {
     const sorted = [...entries].sort((a, b) => b.daysAgo - a.daysAgo)
-    await this.db
-      .insertInto('balance_changes')
-      .values(
-        sorted.map((entry, i) => ({
-          user_id: user.id,
-          kind: entry.kind,
-          operate_note: entry.note,
-          change_type: entry.change > 0 ? (0 as const) : (1 as const),
-          change_count: Math.abs(entry.change),
-          // Entries of one day keep their order.
-          created_at: this.ago(entry.daysAgo) + i * 1000,
-        })),
-      )
-      .execute()
-    const total = (kind: BalanceKind) =>
-      entries.filter((entry) => entry.kind === kind).reduce((sum, entry) => sum + entry.change, 0)
-    await this.db
-      .updateTable('users')
-      .set({ inte_balance: total('inte'), coupon_balance: total('coupon') })
-      .where('id', '=', user.id)
-      .execute()
-    const loginDays = sorted.filter((entry) => entry.note === '每日登录奖励')
-    if (loginDays.length > 0) {
-      await this.db
-        .insertInto('login_rewards')
-        .values(
-          loginDays.map((entry) => ({
-            user_id: user.id,
-            day: this.date(-entry.daysAgo),
-            created_at: this.ago(entry.daysAgo),
-          })),
-        )
-        .execute()
+    for (const [i, { daysAgo, ...entry }] of sorted.entries()) {
+      // Entries of one day keep their order.
+      const at = this.ago(daysAgo) + i * 1000
+      if (entry.note === ledgerNotes.dailySignIn) {
+        accepted(await grantDailySignIn(this.db, user.id, at, this.config.shopTimeZone))
+      } else {
+        await changeBalance(this.db, { userId: user.id, ...entry }, at)
+      }
     }
   }
 
@@ -349,19 +333,7 @@ class DemoData {
       ...users.map((user) => ({ user, daysAgo: 40 })),
       ...walkIns.map((user, index) => ({ user, daysAgo: walkInVisitDaysAgo(index) })),
     ]
-    await this.db
-      .insertInto('customers')
-      .values(
-        firstVisits.map(({ user, daysAgo }) => ({
-          company_id: shopId,
-          user_id: user.id,
-          name: user.realname,
-          mobile: user.phone,
-          portrait: user.portrait,
-          created_at: this.ago(daysAgo),
-        })),
-      )
-      .execute()
+    for (const { user, daysAgo } of firstVisits) await addCustomer(this.db, shopId, user, this.ago(daysAgo))
   }
 
   private async orders(shopId: number, shopName: string, withCar: User, withoutCar: User): Promise<void> {
@@ -369,7 +341,7 @@ class DemoData {
     const bills = [
       { user: withCar, daysAgo: 30, total: 32800, coupon: 0 },
       { user: withCar, daysAgo: 25, total: 15600, coupon: 0 },
-      { user: withCar, daysAgo: 12, total: 56800, coupon: 5000 },
+      { user: withCar, daysAgo: 12, total: 56800, coupon: couponDeduction(56800) },
       { user: withoutCar, daysAgo: 8, total: 19800, coupon: 0 },
     ]
     await this.db
@@ -474,42 +446,25 @@ class DemoData {
   }
 
   private async repairOrder(shop: Company, [htbh, customer, daysAgo, state, lines]: DemoRepairOrder): Promise<void> {
-    const car = await this.db.selectFrom('cars').selectAll().where('user_id', '=', customer.id).executeTakeFirst()
+    const car = await carOf(this.db, customer.id)
     const contract = lines && {
-      htbh,
-      shop: 'Velmora East Repair Shop',
-      customerPhone: customer.phone,
-      vin: car?.vin ?? '',
-      date: this.date(-daysAgo),
-      lines,
+      folder: 'demo',
+      name: `contract-${htbh}`,
+      bytes: contractPdf({
+        htbh,
+        shop: 'Velmora East Repair Shop',
+        customerPhone: customer.phone,
+        vin: car?.vin ?? '',
+        date: this.date(-daysAgo),
+        lines,
+      }),
     }
-    const file = contract
-      ? await storeFile(
-          this.db,
-          this.config.uploadDir,
-          { folder: 'demo', name: `contract-${htbh}`, extension: 'pdf', mime: pdfMime, bytes: contractPdf(contract) },
-          this.now,
-        )
-      : null
     const sign = state === 'awaitingSignature' ? '' : await this.png(`sign-${htbh}`, signaturePicture(), customer.id)
     const signImage =
       state === 'completed'
         ? await this.png(`photo-${htbh}`, personPicture(customer.id * 47, 480, 640), customer.id)
         : ''
-    await this.db
-      .insertInto('repair_orders')
-      .values({
-        user_id: customer.id,
-        company_id: shop.id,
-        htbh,
-        company_name: shop.company_name,
-        file: file?.file_path ?? '',
-        sign,
-        sign_image: signImage,
-        user_mobile: customer.phone,
-        plate: car?.plate ?? '',
-        created_at: this.ago(daysAgo),
-      })
-      .execute()
+    const order = { customer, shopId: shop.id, htbh, contract: contract ?? undefined, sign, signImage }
+    accepted(await createRepairOrder(this.db, this.config.uploadDir, order, this.ago(daysAgo)))
   }
 }

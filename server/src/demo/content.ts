@@ -1,3 +1,4 @@
+import type { AdvertType } from '../domain/adverts'
 import type { ProductShape } from './pictures'
 
 // The demo texts: shops around Hangzhou (BD-09 positions), their products, the adverts and articles
@@ -370,8 +371,7 @@ export const demoProducts: DemoProduct[] = [
 ]
 
 export interface DemoAdvert {
-  /** -1 start slides, 0 banners, 1–3 the news channels. */
-  type: number
+  type: AdvertType
   name: string
   /** Printed on the picture (Latin). */
   label: string

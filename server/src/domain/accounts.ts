@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
-import { hashPassword } from '../auth/passwords'
-import type { Db } from '../db'
+import type { Queryable } from '../db'
 import type { User } from '../db/schema'
+import { fail, ok, type Result } from '../refusals'
 
 // No 0/O or 1/I: people copy these codes by eye.
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -12,16 +12,16 @@ export function newInvitationCode(): string {
 
 export interface NewAccount {
   phone: string
-  /** Without one the account signs in by SMS code only, and pstatus stays "0". */
-  password?: string
+  /** From `hashPassword`. Without one the account signs in by SMS code only, and pstatus stays "0". */
+  passwordHash?: string
   realname?: string
   /** Makes the account a staff member of this shop. */
   companyId?: number
 }
 
 /** Creates an account with its own unique invitation code. */
-export async function createUser(db: Db, account: NewAccount, now: number): Promise<User> {
-  const passwordHash = account.password === undefined ? null : await hashPassword(account.password)
+export async function createUser(db: Queryable, account: NewAccount, now: number): Promise<User> {
+  const passwordHash = account.passwordHash ?? null
   for (;;) {
     const codeOut = newInvitationCode()
     const taken = await db.selectFrom('users').select('id').where('code_out', '=', codeOut).executeTakeFirst()
@@ -45,6 +45,17 @@ export async function createUser(db: Db, account: NewAccount, now: number): Prom
   }
 }
 
-export function findUserByPhone(db: Db, phone: string) {
+export function findUserByPhone(db: Queryable, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+/** Adds a staff member to a shop: a new account, since one phone has one account. */
+export async function createStaffMember(
+  db: Queryable,
+  shopId: number,
+  account: Omit<NewAccount, 'companyId'>,
+  now: number,
+): Promise<Result<User>> {
+  if (await findUserByPhone(db, account.phone)) return fail('phoneTaken')
+  return ok(await createUser(db, { ...account, companyId: shopId }, now))
 }

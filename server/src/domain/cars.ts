@@ -1,4 +1,5 @@
-import type { Db } from '../db'
+import type { Db, Queryable } from '../db'
+import type { Car } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 
 export interface CarFields {
@@ -22,7 +23,7 @@ function cleaned(fields: CarFields): Result<CarFields> {
  * Records the user's car. A user has one car, so adding again (an app that has not yet reloaded the
  * profile after its first add) changes that car instead of refusing.
  */
-export async function addCar(db: Db, userId: number, fields: CarFields, now: number): Promise<Result> {
+export async function addCar(db: Queryable, userId: number, fields: CarFields, now: number): Promise<Result> {
   const car = cleaned(fields)
   if (!car.ok) return car
   await db
@@ -44,4 +45,9 @@ export async function updateCar(db: Db, userId: number, carId: number, fields: C
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return numUpdatedRows > 0n ? ok() : fail('notYourCar')
+}
+
+/** The user's car, if they recorded one. */
+export function carOf(db: Queryable, userId: number): Promise<Car | undefined> {
+  return db.selectFrom('cars').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }

@@ -1,17 +1,18 @@
-import type { Db } from '../db'
+import type { Db, Queryable } from '../db'
 import { selectPage, type Page, type PageSlice } from '../db/paging'
 import type { Customer, User } from '../db/schema'
 
 /** Makes the user a customer of the shop, once; a later call for the same pair changes nothing. */
 export async function addCustomer(
-  db: Db,
+  db: Queryable,
   companyId: number,
-  user: Pick<User, 'id' | 'realname' | 'phone'>,
+  user: Pick<User, 'id' | 'realname' | 'phone'> & Partial<Pick<User, 'portrait'>>,
   now: number,
 ): Promise<void> {
+  const { id, realname, phone, portrait = '' } = user
   await db
     .insertInto('customers')
-    .values({ company_id: companyId, user_id: user.id, name: user.realname, mobile: user.phone, created_at: now })
+    .values({ company_id: companyId, user_id: id, name: realname, mobile: phone, portrait, created_at: now })
     .onConflict((conflict) => conflict.columns(['company_id', 'user_id']).doNothing())
     .execute()
 }

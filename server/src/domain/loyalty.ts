@@ -1,4 +1,4 @@
-import { immediateTransaction, type Db } from '../db'
+import { immediateTransaction, type Db, type Trx } from '../db'
 import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { BalanceChange, BalanceKind } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
@@ -32,10 +32,10 @@ interface LedgerEntry {
 }
 
 /**
- * Changes a balance and writes its history entry. Run inside an immediate transaction; a loss below
- * zero is stopped by the balance's CHECK constraint, so callers check the balance first.
+ * Changes a balance and writes its history entry, together, inside the caller's immediate transaction; a
+ * loss below zero is stopped by the balance's CHECK constraint, so callers check the balance first.
  */
-export async function changeBalance(trx: Db, entry: LedgerEntry, now: number): Promise<void> {
+export async function changeBalance(trx: Trx, entry: LedgerEntry, now: number): Promise<void> {
   await trx
     .updateTable('users')
     .set((eb) =>
@@ -60,18 +60,21 @@ export async function changeBalance(trx: Db, entry: LedgerEntry, now: number): P
 
 /** The daily sign-in reward: once per user and shop-zone day (the unique user/day pair decides). */
 export async function claimDailySignIn(db: Db, userId: number, now: number, timeZone: string): Promise<Result> {
+  return immediateTransaction(db, (trx) => grantDailySignIn(trx, userId, now, timeZone))
+}
+
+/** The daily sign-in reward of the shop-zone day of `now`, inside the caller's immediate transaction. */
+export async function grantDailySignIn(trx: Trx, userId: number, now: number, timeZone: string): Promise<Result> {
   const day = zonedParts(now, timeZone).date
-  return immediateTransaction(db, async (trx) => {
-    const claimed = await trx
-      .insertInto('login_rewards')
-      .values({ user_id: userId, day, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-      .returning('user_id')
-      .executeTakeFirst()
-    if (!claimed) return fail('loginRewardClaimed')
-    await changeBalance(trx, { userId, kind: 'inte', note: ledgerNotes.dailySignIn, change: dailySignInPoints }, now)
-    return ok()
-  })
+  const claimed = await trx
+    .insertInto('login_rewards')
+    .values({ user_id: userId, day, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+    .returning('user_id')
+    .executeTakeFirst()
+  if (!claimed) return fail('loginRewardClaimed')
+  await changeBalance(trx, { userId, kind: 'inte', note: ledgerNotes.dailySignIn, change: dailySignInPoints }, now)
+  return ok()
 }
 
 /**

@@ -1,8 +1,11 @@
-import type { Db } from '../db'
+import type { Db, Trx } from '../db'
 import { selectPage, type Page, type PageRequest } from '../db/paging'
-import type { RepairOrder, RepairOrderUpdate } from '../db/schema'
+import type { RepairOrder, RepairOrderUpdate, User } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
+import { carOf } from './cars'
+import { findShop } from './shops'
 import { storedUpload } from './storedFiles'
+import { isPdf, pdfMime, storeFile, type FileToStore } from './uploads'
 
 /** The customer a repair order is made out to: by account, or by phone (an operator may know only the phone). */
 export interface RepairCustomer {
@@ -90,4 +93,60 @@ export async function updateRepairOrder(
   }
   await db.updateTable('repair_orders').set(update).where('id', '=', orderId).execute()
   return ok()
+}
+
+export interface RepairOrderToOpen {
+  customer: Pick<User, 'id' | 'phone' | 'company_id'>
+  shopId: number
+  /** The contract number, one order per number at a shop. */
+  htbh: string
+  /** The contract document (a PDF), stored with the order; without one the order has no document yet. */
+  contract?: Omit<FileToStore, 'extension' | 'mime'>
+  /** Stored paths of a signature and a photo given before the order was recorded (the demo's history). */
+  sign?: string
+  signImage?: string
+}
+
+/**
+ * Makes out a repair order at a shop to a customer, awaiting their signature unless one is given. The
+ * contract number is checked and taken in the caller's immediate transaction, so a shop never holds it
+ * twice; the order carries the shop's name and the customer's plate as they are now.
+ */
+export async function createRepairOrder(
+  trx: Trx,
+  uploadDir: string,
+  order: RepairOrderToOpen,
+  now: number,
+): Promise<Result<RepairOrder>> {
+  const { customer, contract } = order
+  if (contract && !isPdf(contract.bytes)) return fail('contractNotPdf')
+  if (customer.company_id !== null) return fail('repairCustomerIsStaff')
+  const shop = await findShop(trx, order.shopId)
+  if (!shop) return fail('shopUnknown')
+  const taken = await trx
+    .selectFrom('repair_orders')
+    .select('id')
+    .where('company_id', '=', shop.id)
+    .where('htbh', '=', order.htbh)
+    .executeTakeFirst()
+  if (taken) return fail('repairContractTaken')
+  const car = await carOf(trx, customer.id)
+  const file = contract && (await storeFile(trx, uploadDir, { ...contract, extension: 'pdf', mime: pdfMime }, now))
+  const row = await trx
+    .insertInto('repair_orders')
+    .values({
+      user_id: customer.id,
+      company_id: shop.id,
+      htbh: order.htbh,
+      company_name: shop.company_name,
+      file: file?.file_path ?? '',
+      sign: order.sign ?? '',
+      sign_image: order.signImage ?? '',
+      user_mobile: customer.phone,
+      plate: car?.plate ?? '',
+      created_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return ok(row)
 }

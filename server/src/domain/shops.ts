@@ -1,10 +1,11 @@
 import { sql, type ExpressionBuilder } from 'kysely'
-import { immediateTransaction, type Db } from '../db'
+import { immediateTransaction, type Db, type Queryable } from '../db'
 import type { PageSlice } from '../db/paging'
-import type { Company, CompanyUpdate, Database } from '../db/schema'
+import type { Company, CompanyUpdate, Database, NewCompany } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { boxAround, halfCircumferenceKm, kmFromHaversine, radians, type Box, type Position } from './geo'
 import { storedUpload } from './storedFiles'
+import { dictionary } from './system'
 
 export interface ShopQuery extends PageSlice {
   /** A comType value; absent lists every type. */
@@ -168,4 +169,25 @@ export async function updateShop(
       await trx.updateTable('companies').set(update).where('id', '=', shopId).execute()
     return ok()
   })
+}
+
+/** The dictionary a shop's `type` comes from. */
+export const shopTypeDictionary = 'comType'
+
+export type NewShop = Omit<NewCompany, 'id' | 'created_at'>
+
+/** Opens a shop (the operator's); its type must be a value of the comType dictionary. */
+export async function createShop(db: Queryable, shop: NewShop, now: number): Promise<Result<Company>> {
+  const types = await dictionary(db, shopTypeDictionary)
+  if (!types.some((entry) => entry.value === shop.type)) return fail('shopTypeUnknown')
+  const row = await db
+    .insertInto('companies')
+    .values({ ...shop, created_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return ok(row)
+}
+
+export function findShop(db: Queryable, shopId: number): Promise<Company | undefined> {
+  return db.selectFrom('companies').selectAll().where('id', '=', shopId).executeTakeFirst()
 }

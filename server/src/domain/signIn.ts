@@ -5,10 +5,18 @@ import { fail, ok, type Result } from '../refusals'
 import { createUser, findUserByPhone } from './accounts'
 import { consumeSmsCode } from './sms'
 
-/** The password grant. An account created by SMS has no password until the user sets one. */
-export async function signInWithPassword(db: Db, phone: string, password: string): Promise<Result<User>> {
+/**
+ * The password grant. An account created by SMS has no password until the user sets one; it is refused
+ * after as long a check as a wrong password at `hashCost`.
+ */
+export async function signInWithPassword(
+  db: Db,
+  phone: string,
+  password: string,
+  hashCost: number,
+): Promise<Result<User>> {
   const user = await findUserByPhone(db, phone)
-  const matches = await verifyPassword(user?.password_hash ?? null, password)
+  const matches = await verifyPassword(user?.password_hash ?? null, password, hashCost)
   if (!user || !matches) return fail('badCredentials')
   if (user.disabled) return fail('signInDisabled')
   return ok(user)

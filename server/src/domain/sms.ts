@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto'
-import { immediateTransaction, type Db } from '../db'
+import { immediateTransaction, type Db, type Trx } from '../db'
 import { fail, ok, type Result } from '../refusals'
 
 export const smsCodeLifetimeMs = 5 * 60 * 1000
@@ -36,9 +36,10 @@ export async function withdrawSmsCode(db: Db, id: number): Promise<void> {
 
 /**
  * Spends the phone's newest code: single use, within its lifetime, and only while it has tries left.
- * Only the newest code counts, so asking for a new one voids the older. Run inside a transaction.
+ * Only the newest code counts, so asking for a new one voids the older. The read and the spending run in
+ * the caller's immediate transaction, so a code is never spent twice.
  */
-export async function consumeSmsCode(trx: Db, phone: string, code: string, now: number): Promise<Result> {
+export async function consumeSmsCode(trx: Trx, phone: string, code: string, now: number): Promise<Result> {
   const latest = await trx
     .selectFrom('sms_codes')
     .selectAll()

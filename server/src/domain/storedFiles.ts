@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Queryable } from '../db'
 import { fileUrl, storedPathOf } from '../files'
 import { pictureMimes } from './uploads'
 
@@ -15,7 +15,7 @@ export interface PictureSource {
  * (`current`) is accepted as it is, in any of the forms the app may hold it in.
  */
 export async function storedUpload(
-  db: Db,
+  db: Queryable,
   publicUrl: string,
   address: string,
   source: PictureSource,

@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
-import type { Db } from '../db'
+import { uploadFolders as folders } from '@velmora/protocol'
+import type { Queryable } from '../db'
 import type { Upload } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 
 /** The folders the app uploads to (`base_path`); a file is stored under the same folder inside UPLOAD_DIR. */
-export const uploadFolders: ReadonlySet<string> = new Set(['/car/portrait', '/car/company', '/car/sign'])
+export const uploadFolders: ReadonlySet<string> = new Set(folders)
 
 export const pngMime = 'image/png'
 export const pdfMime = 'application/pdf'
@@ -74,6 +75,11 @@ function isJpeg(bytes: Buffer): boolean {
   return false
 }
 
+/** A PDF document, judged by its header. */
+export function isPdf(bytes: Buffer): boolean {
+  return bytes.subarray(0, 5).toString('latin1') === '%PDF-'
+}
+
 /** What the bytes are, judged by their content alone (never by the file name or the declared type). */
 export function pictureTypeOf(bytes: Buffer): PictureType | null {
   if (isPng(bytes)) return { extension: 'png', mime: 'image/png' }
@@ -100,7 +106,7 @@ export interface FileToStore {
 const storablePath = /^[a-z0-9]+(\/[a-z0-9]+)*\/[A-Za-z0-9_-]+\.[a-z0-9]+$/
 
 /** Writes the file under UPLOAD_DIR and records it; the record holds its stored path. */
-export async function storeFile(db: Db, uploadDir: string, file: FileToStore, now: number): Promise<Upload> {
+export async function storeFile(db: Queryable, uploadDir: string, file: FileToStore, now: number): Promise<Upload> {
   const filePath = `${file.folder}/${file.name ?? randomBytes(16).toString('hex')}.${file.extension}`
   // Stored names never hold '&', '#' or spaces: addresses carry them unencoded.
   if (!storablePath.test(filePath)) throw new Error(`not a storable file name: ${filePath}`)
@@ -139,7 +145,7 @@ export interface UploadToStore {
  * so nothing the client sends reaches the file system path, and records it with its owner.
  */
 export async function storeUpload(
-  db: Db,
+  db: Queryable,
   uploadDir: string,
   upload: UploadToStore,
   now: number,

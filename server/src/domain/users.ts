@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth/passwords'
 import { revokeOtherSessions } from '../auth/tokens'
-import { immediateTransaction, type Db } from '../db'
+import { immediateTransaction, type Db, type Queryable } from '../db'
 import type { UserUpdate } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { storedUpload } from './storedFiles'
@@ -24,7 +24,7 @@ export async function updateCid(db: Db, userId: number, cid: string): Promise<vo
 export const normaliseCode = (code: string) => code.trim().toUpperCase()
 
 /** Whether an invitation code belongs to some user other than `userId`. */
-export async function checkInvitationCode(db: Db, userId: number, code: string): Promise<Result> {
+export async function checkInvitationCode(db: Queryable, userId: number, code: string): Promise<Result> {
   const owner = await db.selectFrom('users').select('id').where('code_out', '=', normaliseCode(code)).executeTakeFirst()
   if (!owner) return fail('codeInUnknown')
   if (owner.id === userId) return fail('codeInOwn')
@@ -83,10 +83,20 @@ export async function updateProfile(
  * Sets a new password and marks it set (pstatus "1"). Every other session of the user ends; the one
  * making the change stays signed in, because the app reloads the profile with it right afterwards.
  */
-export async function changePassword(db: Db, userId: number, sessionId: number, password: string, now: number) {
-  const passwordHash = await hashPassword(password)
+export async function changePassword(
+  db: Db,
+  user: { id: number; sessionId: number },
+  password: string,
+  hashCost: number,
+  now: number,
+) {
+  const passwordHash = await hashPassword(password, hashCost)
   await immediateTransaction(db, async (trx) => {
-    await trx.updateTable('users').set({ password_hash: passwordHash, pstatus: '1' }).where('id', '=', userId).execute()
-    await revokeOtherSessions(trx, userId, sessionId, now)
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, pstatus: '1' })
+      .where('id', '=', user.id)
+      .execute()
+    await revokeOtherSessions(trx, user.id, user.sessionId, now)
   })
 }

@@ -1,10 +1,7 @@
+import { withTimeLimit } from '@/utils/timeLimit'
 import type { PositionResult } from './types'
 
 /** The reading, or `failed` once `timeoutMs` have passed without an answer. */
 export function withinTime(reading: Promise<PositionResult>, timeoutMs: number): Promise<PositionResult> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<PositionResult>((resolve) => {
-    timer = setTimeout(() => resolve({ kind: 'failed', message: `no position within ${timeoutMs} ms` }), timeoutMs)
-  })
-  return Promise.race([reading, late]).finally(() => clearTimeout(timer))
+  return withTimeLimit(reading, timeoutMs, () => ({ kind: 'failed', message: `no position within ${timeoutMs} ms` }))
 }

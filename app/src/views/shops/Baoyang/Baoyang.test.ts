@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { HttpResponse } from 'msw'
+import { Popup, TimePicker } from 'vant'
+import { pushWith } from '@/router/handover'
+import { useUserStore } from '@/store/user'
+import { showToast } from '@/utils/toast'
+import { answer, handle, sent, useBackend } from '../../../../test/msw'
+import { handedTo, mountScreens, standIn } from '../../../../test/screens'
+import { shop } from '../../../../test/shops'
+import Baoyang from './Baoyang.vue'
+
+vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
+
+useBackend()
+
+let router: Router
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  // Today is 3 March 2026.
+  vi.useFakeTimers({ now: new Date(2026, 2, 3, 9, 30) })
+  const user = useUserStore()
+  user.SET_USERID(7)
+  user.SET_NAME('张三')
+  user.SET_USER_PHONE('13800000001')
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  vi.useRealTimers()
+  vi.mocked(showToast).mockClear()
+})
+
+async function openBooking(params?: Record<string, unknown>) {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: standIn('home') },
+      { path: '/baoyang', name: 'baoyang', component: Baoyang },
+      { path: '/mallInfo', name: 'mallInfo', component: standIn('mallInfo') },
+    ],
+  })
+  wrapper = await mountScreens(router, '/')
+  await pushWith(router, { name: 'baoyang', params })
+  // The calendar draws its months in the next animation frame.
+  await vi.advanceTimersByTimeAsync(20)
+}
+
+const book = () => openBooking({ company: shop })
+
+/** The day cells of March, the first month the calendar shows. */
+const marchDays = () =>
+  wrapper
+    .find('.van-calendar__month')
+    .findAll('.van-calendar__day')
+    .filter((cell) => cell.text() !== '')
+
+const dayCell = (day: number) => marchDays().find((cell) => cell.text().replace('预约', '') === String(day))!
+
+async function pickDay(day: number) {
+  await dayCell(day).trigger('click')
+  await flushPromises()
+}
+
+const picker = () => wrapper.findComponent(TimePicker)
+const timeDialogShown = () => wrapper.findComponent(Popup).props('show')
+const chosen = () => wrapper.find('.chosen')
+
+/** Chooses `hour` in the open time dialog and confirms it. */
+async function chooseHour(hour: string) {
+  const hours = picker().findAll('.van-picker-column')[0].findAll('.van-picker-column__item')
+  await hours.find((item) => item.text() === hour)!.trigger('click')
+  await picker().find('.van-picker__confirm').trigger('click')
+  await flushPromises()
+}
+
+const submitButton = () => wrapper.find('.actions button')
+
+async function submit() {
+  await submitButton().trigger('click')
+  await vi.advanceTimersByTimeAsync(0)
+  await flushPromises()
+}
+
+describe('baoyangAppointment', () => {
+  it('should send the booking fields in order, the day without leading zeros and the hour with two digits', async () => {
+    answer('post', '/crm/appointment/add', { code: 0 })
+    await book()
+
+    await pickDay(5)
+    expect(dayCell(5).text()).toContain('预约')
+    await chooseHour('09')
+    await submit()
+
+    expect(sent.map((request) => request.body)).toEqual([
+      [
+        ['appointmentDate', '2026/3/5'],
+        ['appointmentTime', '09'],
+        ['appointmentType', '1'],
+        ['userId', '7'],
+        ['companyId', '1'],
+        ['name', '张三'],
+        ['mobile', '13800000001'],
+        ['company', 'Velmora 城东维修厂'],
+      ],
+    ])
+  })
+
+  it('should show the calendar "预约时间" in the page, and on a day the time picker "选择时间"', async () => {
+    await book()
+    expect(wrapper.find('.van-calendar__header-title').text()).toBe('预约时间')
+    expect(timeDialogShown()).toBe(false)
+
+    await pickDay(5)
+    expect(timeDialogShown()).toBe(true)
+    expect(wrapper.findComponent(Popup).props()).toMatchObject({ position: 'bottom', round: true })
+    expect(picker().find('.van-picker__title').text()).toBe('选择时间')
+  })
+
+  it('should offer the whole hours from 8 to 15 and the minute 00 only', async () => {
+    await book()
+    await pickDay(5)
+
+    const [hours, minutes] = picker()
+      .findAll('.van-picker-column')
+      .map((column) => column.findAll('.van-picker-column__item').map((item) => item.text()))
+    expect(hours).toEqual(['08', '09', '10', '11', '12', '13', '14', '15'])
+    expect(minutes).toEqual(['00'])
+  })
+
+  it('should not let a day before today be picked', async () => {
+    await book()
+
+    const disabled = marchDays().map((cell) => cell.classes('van-calendar__day--disabled'))
+    expect(disabled.slice(0, 3)).toEqual([true, true, false])
+    await pickDay(2)
+    expect(timeDialogShown()).toBe(false)
+  })
+
+  it.each([
+    ['a confirm without a change books 8 o’clock', '.van-picker__confirm', '08'],
+    ['a cancel keeps the earlier time', '.van-picker__cancel', '10'],
+  ])('should set the picker to 8 at each opening: %s', async (_, button, hour) => {
+    answer('post', '/crm/appointment/add', { code: 0 })
+    await book()
+    expect(chosen().exists()).toBe(false)
+    await pickDay(5)
+    await chooseHour('10')
+    expect(chosen().text()).toBe('已选：2026/3/5 10:00')
+
+    await pickDay(6)
+    expect(timeDialogShown()).toBe(true)
+    expect(picker().props('modelValue')).toEqual(['08', '00'])
+    await picker().find(button).trigger('click')
+    await flushPromises()
+    expect(timeDialogShown()).toBe(false)
+    expect(chosen().text()).toBe(`已选：2026/3/6 ${hour}:00`)
+    await submit()
+
+    expect(sent[0].body.slice(0, 2)).toEqual([
+      ['appointmentDate', '2026/3/6'],
+      ['appointmentTime', hour],
+    ])
+  })
+
+  it('should say "预约失败，请重新选择时间" and send nothing before a time was confirmed', async () => {
+    await book()
+    await submit()
+    await pickDay(5)
+    await picker().find('.van-picker__cancel').trigger('click')
+    expect(chosen().text()).toBe('已选：2026/3/5')
+    await submit()
+
+    expect(vi.mocked(showToast).mock.calls).toEqual([['预约失败，请重新选择时间'], ['预约失败，请重新选择时间']])
+    expect(sent).toEqual([])
+  })
+
+  it.each([
+    ['the number 0', { code: 0 }, '预约成功', 'mallInfo'],
+    ['the text "0"', { code: '0' }, '预约成功', 'mallInfo'],
+    ['a refusal', { code: 1, msg: '该时段已约满' }, '已被预约完，请重新选择时间', 'baoyang'],
+    ['an answer without a code', {}, '已被预约完，请重新选择时间', 'baoyang'],
+  ])('should answer a booking answered with %s', async (_, body, text, screen) => {
+    answer('post', '/crm/appointment/add', body)
+    await book()
+    await pickDay(5)
+    await chooseHour('10')
+    await submit()
+
+    expect(vi.mocked(showToast).mock.calls).toEqual([[text]])
+    expect(router.currentRoute.value.name).toBe(screen)
+    expect(handedTo('mallInfo')?.item).toEqual(screen === 'mallInfo' ? shop : undefined)
+  })
+
+  it.each([
+    [
+      'a booking accepted',
+      'mallInfo',
+      async () => {
+        answer('post', '/crm/appointment/add', { code: 0 })
+        await pickDay(5)
+        await chooseHour('10')
+        await submit()
+      },
+    ],
+    ['the back arrow', '/', () => wrapper.find('.van-nav-bar__left').trigger('click')],
+  ])('should leave after %s for %s on top of the booking, which back leads to again', async (_, target, leave) => {
+    await book()
+    await leave()
+    await flushPromises()
+    expect(router.currentRoute.value.name ?? router.currentRoute.value.path).toBe(target)
+
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('baoyang')
+  })
+
+  it('should let the user book again after a refusal, with a new request each time', async () => {
+    answer('post', '/crm/appointment/add', { code: 1 }, { code: 0 })
+    await book()
+    await pickDay(5)
+    await chooseHour('10')
+    await submit()
+    await pickDay(6)
+    await chooseHour('11')
+    await submit()
+
+    expect(sent.map((request) => request.body.slice(0, 2))).toEqual([
+      [
+        ['appointmentDate', '2026/3/5'],
+        ['appointmentTime', '10'],
+      ],
+      [
+        ['appointmentDate', '2026/3/6'],
+        ['appointmentTime', '11'],
+      ],
+    ])
+    expect(router.currentRoute.value.name).toBe('mallInfo')
+  })
+
+  it('should book once for a double tap, with "确定" disabled while the request is out', async () => {
+    let release = () => {}
+    handle(
+      'post',
+      '/crm/appointment/add',
+      () => new Promise((done) => (release = () => done(HttpResponse.json({ code: 1 })))),
+    )
+    await book()
+    await pickDay(5)
+    await chooseHour('10')
+
+    await submitButton().trigger('click')
+    await submitButton().trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(submitButton().attributes('disabled')).toBeDefined()
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+
+    expect(sent).toHaveLength(1)
+    expect(submitButton().attributes('disabled')).toBeUndefined()
+  })
+
+  it('should show nothing and stay when the request fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    handle('post', '/crm/appointment/add', () => HttpResponse.error())
+    await book()
+    await pickDay(5)
+    await chooseHour('10')
+    await submit()
+
+    expect(showToast).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.name).toBe('baoyang')
+    expect(submitButton().attributes('disabled')).toBeUndefined()
+  })
+
+  it('should go home instead of showing a booking without its shop', async () => {
+    await openBooking()
+
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(wrapper.text()).toBe('home')
+  })
+})
