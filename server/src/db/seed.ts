@@ -11,7 +11,6 @@ import {
   demoShops,
   shopMemo,
 } from '../demo/content'
-import { contractPdf, type ContractLine } from '../demo/pdf'
 import {
   advertPicture,
   newsPicture,
@@ -21,6 +20,7 @@ import {
   signaturePicture,
 } from '../demo/pictures'
 import { hashPassword } from '../auth/passwords'
+import { contractPdf, type ContractLine } from '../documents/contract'
 import { createStaffMember, createUser, findUserByPhone } from '../domain/accounts'
 import { publishAdvert } from '../domain/adverts'
 import { addCar, carOf } from '../domain/cars'
@@ -410,26 +410,26 @@ class DemoData {
 
   private async repairOrders(shop: Company, withCar: User, withoutCar: User, walkIns: User[]): Promise<void> {
     const oilChange: ContractLine[] = [
-      { text: 'Full synthetic engine oil 5W-30, 4 L', cents: 39800 },
-      { text: 'Oil filter', cents: 4500 },
-      { text: 'Labour: routine maintenance', cents: 8000 },
+      { text: '全合成机油 5W-30，4 升', cents: 39800 },
+      { text: '机油滤清器', cents: 4500 },
+      { text: '工时费：常规保养', cents: 8000 },
     ]
     const brakes: ContractLine[] = [
-      { text: 'Front ceramic brake pads', cents: 32000 },
-      { text: 'Brake fluid DOT 4, 1 L', cents: 8800 },
-      { text: 'Labour: brake service', cents: 15000 },
+      { text: '前轮陶瓷刹车片', cents: 32000 },
+      { text: '刹车油 DOT 4，1 升', cents: 8800 },
+      { text: '工时费：刹车系统检修', cents: 15000 },
     ]
     const tyres: ContractLine[] = [
-      { text: 'Tyres 205/55 R16, 2 pieces', cents: 98000 },
-      { text: 'Wheel alignment', cents: 12000 },
+      { text: '轮胎 205/55 R16，2 条', cents: 98000 },
+      { text: '四轮定位', cents: 12000 },
     ]
     const battery: ContractLine[] = [
-      { text: 'Battery 12 V 60 Ah', cents: 56000 },
-      { text: 'Labour: battery replacement', cents: 5000 },
+      { text: '免维护蓄电池 12V 60Ah', cents: 56000 },
+      { text: '工时费：蓄电池更换', cents: 5000 },
     ]
     const airCon: ContractLine[] = [
-      { text: 'Air conditioning refrigerant R134a', cents: 18000 },
-      { text: 'Cabin air filter', cents: 9500 },
+      { text: '空调制冷剂 R134a 加注', cents: 18000 },
+      { text: '空调滤清器', cents: 9500 },
     ]
     const orders: DemoRepairOrder[] = [
       [demoRepairOrders.walkInCompleted, walkIns[0], 40, 'completed', tyres],
@@ -450,10 +450,12 @@ class DemoData {
     const contract = lines && {
       folder: 'demo',
       name: `contract-${htbh}`,
-      bytes: contractPdf({
+      bytes: await contractPdf({
         htbh,
-        shop: 'Velmora East Repair Shop',
+        shop: shop.company_name,
+        customerName: customer.realname,
         customerPhone: customer.phone,
+        plate: car?.plate ?? '',
         vin: car?.vin ?? '',
         date: this.date(-daysAgo),
         lines,
