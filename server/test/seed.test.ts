@@ -6,6 +6,7 @@ import { serverRoot } from '../src/config'
 import type { Database } from '../src/db/schema'
 import { demoAccounts, demoRepairOrders, demoWalkInCustomers, seed } from '../src/db/seed'
 import { unsafeArticleName } from '../src/demo/content'
+import { pdfContents, pdfText } from './pdfFixtures'
 import { buildTestApp, client, publicUrl, type TestApp } from './helpers'
 
 let t: TestApp
@@ -93,21 +94,6 @@ function decodePng(bytes: Buffer): { width: number; height: number } {
 }
 
 /** Every cross-reference entry of a PDF must point at the start of its object. */
-function checkPdfStructure(bytes: Buffer): void {
-  const text = bytes.toString('latin1')
-  expect(text.startsWith('%PDF-')).toBe(true)
-  const startxref = Number(/startxref\n(\d+)\n%%EOF\n?$/.exec(text)![1])
-  expect(text.slice(startxref, startxref + 4)).toBe('xref')
-  const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(text.slice(startxref))!.map(Number)
-  const entriesStart = text.indexOf('\n', text.indexOf('\n', startxref) + 1) + 1
-  for (let n = first + 1; n < first + count; n++) {
-    const entry = text.slice(entriesStart + n * 20, entriesStart + (n + 1) * 20)
-    expect(entry).toMatch(/^\d{10} 00000 n\r\n$/)
-    const objectOffset = Number(entry.slice(0, 10))
-    expect(text.slice(objectOffset, objectOffset + `${n} 0 obj`.length)).toBe(`${n} 0 obj`)
-  }
-}
-
 /** The ISO 3779 check digit (9th character) of a VIN. */
 function vinCheckDigit(vin: string): string {
   const letters = 'ABCDEFGHJKLMNPRSTUVWXYZ'
@@ -364,8 +350,11 @@ describe('demo history at the staff member’s shop', () => {
     expect(new Set(withFile.map((o) => o.file)).size).toBe(withFile.length)
     for (const order of withFile) {
       const pdf = readStored(storedPathOf(order.file))
-      checkPdfStructure(pdf)
-      expect(pdf.toString('latin1')).toContain(`(Repair contract ${order.htbh})`)
+      // A reader opens it and finds the number and the shop; a completed order shows its signed copy.
+      const text = await pdfText(pdf)
+      expect(text).toContain(`合同编号：${order.htbh}`)
+      expect(text).toContain(order.company)
+      expect((await pdfContents(pdf)).images).toBe(stateOf(order) === 'complete' ? 2 : 0)
       const upload = await t.db
         .selectFrom('uploads')
         .select('mime')
