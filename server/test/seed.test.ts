@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverRoot } from '../src/config'
 import type { Database } from '../src/db/schema'
 import { demoAccounts, demoRepairOrders, demoWalkInCustomers, seed } from '../src/db/seed'
-import { unsafeArticleName } from '../src/demo/content'
+import { publishAdvert } from '../src/domain/adverts'
 import { pdfContents, pdfText } from './pdfFixtures'
 import { buildTestApp, client, publicUrl, type TestApp } from './helpers'
 
@@ -246,21 +246,18 @@ describe('demo content', () => {
     }
   })
 
-  it('should publish, on the first page of a news channel, an article whose markup tries to run script', async () => {
-    const { body } = await client(t).get('/api/mall/advertise/list', {
-      mallAdvertiseType: 3,
-      mallAdvertiseStatus: 1,
-      page: 1,
-      limit: 5,
-      sort: '+createDate',
-    })
-    const article = body.records.find((r: { mallAdvertiseName: string }) => r.mallAdvertiseName === unsafeArticleName)
-    expect(article.note).toContain('<script>')
-    expect(article.note).toMatch(/<img [^>]*onerror="/)
-    expect(article.note).toContain('href="javascript:')
-    // Besides, a picture that loads, paragraphs and inline styles, as every article has.
-    expect(article.note).toContain(`<img src="${article.pic}"`)
-    expect(article.note).toMatch(/<p style="[^"]+">/)
+  it('should keep markup that tries to run script out of the demo feed, and answer such an article as published', async () => {
+    for (const mallAdvertiseType of [1, 2, 3]) {
+      const { body } = await client(t).get('/api/mall/advertise/list', { mallAdvertiseType, page: 1, limit: 100 })
+      for (const article of body.records) expect(article.note).not.toMatch(/<script|onerror=|javascript:/)
+    }
+    // The app sanitizes what it shows; the server keeps an article's markup as the operator gave it.
+    const note = '<script>window.__pwned = true</script><p><a href="javascript:void 0">详情</a></p>'
+    await publishAdvert(t.db, { type: 3, name: '安全测试文章', pic: 'demo/advert-01.png', note }, t.clock.now())
+    const { body } = await client(t).get('/api/mall/advertise/list', { mallAdvertiseType: 3, page: 1, limit: 100 })
+    expect(body.records.find((r: { mallAdvertiseName: string }) => r.mallAdvertiseName === '安全测试文章').note).toBe(
+      note,
+    )
   })
 
   it("should answer app/package.json's version for both platforms, and the notice text of status 2", async () => {

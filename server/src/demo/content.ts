@@ -376,29 +376,10 @@ export interface DemoAdvert {
   /** Printed on the picture (Latin). */
   label: string
   paragraphs: string[]
-  /** The whole HTML instead of the paragraphs, given the picture's address. */
-  html?: (pictureUrl: string) => string
 }
 
 const paragraphStyle = 'text-indent:2em;line-height:1.8;margin:0 0 12px'
 const sourceLine = '<p style="color:#999999;font-size:12px;text-align:right">来源：Velmora 资讯</p>'
-
-/**
- * An article carrying what an article must never do in the app: a script, an event handler on a picture
- * that fails to load, and a `javascript:` link, each of which would set `window.__pwned`. The app shows
- * its text and pictures only.
- */
-export const unsafeArticleName = '安全测试文章'
-function unsafeArticleHtml(pictureUrl: string): string {
-  return [
-    `<p style="${paragraphStyle}">这篇文章用于检查文章页面的安全处理：正文中的脚本、图片事件和脚本链接都不会在应用中运行，页面只显示文字和图片。</p>`,
-    `<p style="text-align:center"><img src="${pictureUrl}" alt="${unsafeArticleName}" style="max-width:100%;border-radius:6px"></p>`,
-    '<script>window.__pwned = true</script>',
-    `<p style="${paragraphStyle}"><img src="/files/demo/missing-picture.png" alt="" onerror="window.__pwned = true">看到这段文字，说明正文已正常显示。</p>`,
-    `<p style="${paragraphStyle}"><a href="javascript:window.__pwned = true">点击这里查看详情</a></p>`,
-    sourceLine,
-  ].join('')
-}
 
 export const demoAdverts: DemoAdvert[] = [
   { type: -1, name: '欢迎使用 Velmora', label: 'WELCOME', paragraphs: [] },
@@ -588,7 +569,6 @@ export const demoAdverts: DemoAdvert[] = [
       '机油压力灯、水温灯、刹车系统灯亮起时，请立即在安全的地方停车，不要继续行驶。',
     ],
   },
-  { type: 3, name: unsafeArticleName, label: 'SAFETY TEST', paragraphs: [], html: unsafeArticleHtml },
   {
     type: 3,
     name: '新能源汽车售后市场持续扩大',
@@ -655,7 +635,6 @@ export function advertHue(advert: DemoAdvert, index: number): number {
 
 /** An article's HTML: its paragraphs with its picture after the first one. */
 export function articleHtml(advert: DemoAdvert, pictureUrl: string): string {
-  if (advert.html) return advert.html(pictureUrl)
   const paragraphs = advert.paragraphs.map((text) => `<p style="${paragraphStyle}">${text}</p>`)
   if (paragraphs.length === 0) return ''
   const picture = `<p style="text-align:center"><img src="${pictureUrl}" alt="${advert.name}" style="max-width:100%;border-radius:6px"></p>`
