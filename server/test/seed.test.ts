@@ -88,12 +88,14 @@ function decodePng(bytes: Buffer): { width: number; height: number } {
   expect(offset).toBe(bytes.length)
   const width = header!.readUInt32BE(0)
   const height = header!.readUInt32BE(4)
-  expect([header![8], header![9]]).toEqual([8, 2])
-  expect(inflateSync(Buffer.concat(idat)).length).toBe((width * 3 + 1) * height)
+  // 8 bits per channel, RGB or RGBA; each row one filter byte and its pixels.
+  expect(header![8]).toBe(8)
+  const channels = ({ 2: 3, 6: 4 } as Record<number, number>)[header![9]]
+  expect(channels).toBeDefined()
+  expect(inflateSync(Buffer.concat(idat)).length).toBe((width * channels + 1) * height)
   return { width, height }
 }
 
-/** Every cross-reference entry of a PDF must point at the start of its object. */
 /** The ISO 3779 check digit (9th character) of a VIN. */
 function vinCheckDigit(vin: string): string {
   const letters = 'ABCDEFGHJKLMNPRSTUVWXYZ'

@@ -226,9 +226,9 @@ class DemoData {
           lat: shop.lat,
           lng: shop.lng,
           memo: shopMemo(shop),
-          image_damen: await this.png(`${name}-gate`, shopPicture('gate', number, hue)),
-          image_chejian: await this.png(`${name}-workshop`, shopPicture('workshop', number, hue)),
-          image_xiuxi: await this.png(`${name}-lounge`, shopPicture('lounge', number, hue)),
+          image_damen: await this.png(`${name}-gate`, shopPicture('gate', shop.name, hue)),
+          image_chejian: await this.png(`${name}-workshop`, shopPicture('workshop', shop.name, hue)),
+          image_xiuxi: await this.png(`${name}-lounge`, shopPicture('lounge', shop.name, hue)),
           reg_address: shop.address,
           recommend: shop.recommend,
         },
@@ -271,7 +271,7 @@ class DemoData {
           ? advertPicture('slide', advert.label, hue)
           : advert.type === 0
             ? advertPicture('banner', advert.label, hue)
-            : newsPicture(advert.label, number, hue)
+            : newsPicture(advert.label, advert.name, hue)
       const pic = await this.png(`advert-${String(index + 1).padStart(2, '0')}`, picture)
       // Article HTML is shown as it is, so its picture carries the full address.
       const note = articleHtml(advert, fileUrl(this.config.publicUrl, pic))
