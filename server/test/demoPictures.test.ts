@@ -8,9 +8,9 @@ vi.mock('../src/documents/font', async (original) => {
   const font = await original<typeof import('../src/documents/font')>()
   return {
     ...font,
-    textOutline: (text: string, ...rest: [number, font.Weight?]) => {
-      drawn.push(text)
-      return font.textOutline(text, ...rest)
+    textOutline: (...args: Parameters<typeof font.textOutline>) => {
+      drawn.push(args[0])
+      return font.textOutline(...args)
     },
   }
 })
