@@ -246,23 +246,29 @@ export function advertPicture(format: 'banner' | 'slide', line: string, hue: num
   )
 }
 
-/** The picture beside a news entry: a page of its channel with the article's title. */
+/**
+ * The picture beside a news entry: a page of its channel with the article's title, kept inside the
+ * middle of the picture, which the feed's square-ish thumbnail crops to.
+ */
 export function newsPicture(channel: string, title: string, hue: number): Buffer {
   const ink = colour(hue, 0.6, 0.28)
-  const titleLines = lines(title, 11).slice(0, 3)
+  const band = colour(hue, 0.55, 0.45)
+  const titleLines = lines(title, 8).slice(0, 3)
   return png(
     640,
     360,
     [
       `<defs>${gradient('ground', colour(hue, 0.45, 0.88), colour(hue, 0.5, 0.7))}</defs>`,
       '<rect width="640" height="360" fill="url(#ground)"/>',
-      '<rect x="40" y="30" width="560" height="300" rx="12" fill="#ffffff"/>',
-      `<rect x="40" y="30" width="560" height="56" rx="12" fill="${colour(hue, 0.55, 0.45)}"/><rect x="40" y="70" width="560" height="16" fill="${colour(hue, 0.55, 0.45)}"/>`,
-      text(channel, 64, 68, { size: 24, fill: '#ffffff', weight: 'bold' }),
-      ...titleLines.map((part, i) => text(part, 64, 136 + i * 42, { size: 32, fill: ink, weight: 'bold' })),
-      ...[0, 1, 2].map(
+      '<rect x="110" y="30" width="420" height="300" rx="12" fill="#ffffff"/>',
+      `<rect x="110" y="30" width="420" height="56" rx="12" fill="${band}"/><rect x="110" y="70" width="420" height="16" fill="${band}"/>`,
+      text(channel, 320, 68, { size: 24, fill: '#ffffff', weight: 'bold', anchor: 'middle' }),
+      ...titleLines.map((part, i) =>
+        text(part, 320, 136 + i * 42, { size: 32, fill: ink, weight: 'bold', anchor: 'middle' }),
+      ),
+      ...[0, 1].map(
         (i) =>
-          `<rect x="64" y="${140 + titleLines.length * 42 + i * 22}" width="${i === 2 ? 300 : 500}" height="8" rx="4" fill="#dde0e5"/>`,
+          `<rect x="${i === 1 ? 220 : 150}" y="${150 + titleLines.length * 42 + i * 22}" width="${i === 1 ? 200 : 340}" height="8" rx="4" fill="#dde0e5"/>`,
       ),
     ].join(''),
   )
