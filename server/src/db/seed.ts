@@ -17,6 +17,7 @@ import {
   personPicture,
   productPicture,
   shopPicture,
+  shopPictureKinds,
   signaturePicture,
 } from '../demo/pictures'
 import { hashPassword } from '../auth/passwords'
@@ -211,10 +212,15 @@ class DemoData {
 
   private async shops(): Promise<Company[]> {
     const shops: Company[] = []
+    // Every picture asked for at once, so they render side by side while the shops are written.
+    const pictures = demoShops.map((shop, index) => {
+      const hue = Math.round((index * 360) / demoShops.length)
+      return shopPictureKinds.map((kind) => shopPicture(kind, shop.name, hue))
+    })
     for (const [index, shop] of demoShops.entries()) {
       const number = index + 1
-      const hue = Math.round((index * 360) / demoShops.length)
       const name = `shop-${String(number).padStart(2, '0')}`
+      const [gate, workshop, lounge] = await Promise.all(pictures[index])
       const row = await createShop(
         this.db,
         {
@@ -226,9 +232,9 @@ class DemoData {
           lat: shop.lat,
           lng: shop.lng,
           memo: shopMemo(shop),
-          image_damen: await this.png(`${name}-gate`, shopPicture('gate', shop.name, hue)),
-          image_chejian: await this.png(`${name}-workshop`, shopPicture('workshop', shop.name, hue)),
-          image_xiuxi: await this.png(`${name}-lounge`, shopPicture('lounge', shop.name, hue)),
+          image_damen: await this.png(`${name}-gate`, gate),
+          image_chejian: await this.png(`${name}-workshop`, workshop),
+          image_xiuxi: await this.png(`${name}-lounge`, lounge),
           reg_address: shop.address,
           recommend: shop.recommend,
         },
@@ -240,8 +246,11 @@ class DemoData {
   }
 
   private async products(shopIds: number[]): Promise<void> {
+    const pictures = demoProducts.map((product, index) =>
+      productPicture(product.shape, product.label, (index * 67) % 360),
+    )
     for (const [index, product] of demoProducts.entries()) {
-      const pic = productPicture(product.shape, product.label, (index * 67) % 360)
+      const pic = await pictures[index]
       const added = await addProduct(
         this.db,
         this.config.uploadDir,
@@ -262,17 +271,16 @@ class DemoData {
 
   private async adverts(): Promise<void> {
     const perType = new Map<number, number>()
-    for (const [index, advert] of demoAdverts.entries()) {
+    const pictures = demoAdverts.map((advert) => {
       const number = (perType.get(advert.type) ?? 0) + 1
       perType.set(advert.type, number)
       const hue = advertHue(advert, number)
-      const picture =
-        advert.type === -1
-          ? advertPicture('slide', advert.label, hue)
-          : advert.type === 0
-            ? advertPicture('banner', advert.label, hue)
-            : newsPicture(advert.label, advert.name, hue)
-      const pic = await this.png(`advert-${String(index + 1).padStart(2, '0')}`, picture)
+      if (advert.type === -1) return advertPicture('slide', advert.label, hue)
+      if (advert.type === 0) return advertPicture('banner', advert.label, hue)
+      return newsPicture(advert.label, advert.name, hue)
+    })
+    for (const [index, advert] of demoAdverts.entries()) {
+      const pic = await this.png(`advert-${String(index + 1).padStart(2, '0')}`, await pictures[index])
       // Article HTML is shown as it is, so its picture carries the full address.
       const note = articleHtml(advert, fileUrl(this.config.publicUrl, pic))
       await publishAdvert(this.db, { type: advert.type, name: advert.name, pic, note }, this.ago(40 - index))

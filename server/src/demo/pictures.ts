@@ -1,18 +1,19 @@
-import { Resvg } from '@resvg/resvg-js'
+import { renderAsync } from '@resvg/resvg-js'
 import { textOutline, type Weight } from '../documents/font'
 import { hsl, Picture, type Rgb } from './png'
 
 // The demo pictures: small scenes drawn as SVG and rendered to PNG, each in a colour of its own and
 // labelled in Chinese, so every shop, product and advert looks like what it stands for. The text is
-// drawn as the font's outlines, so the renderer needs no font; each picture is rendered once a process.
+// drawn as the font's outlines, so the renderer needs no font. Pictures render off the main thread, so
+// several asked for at once render side by side, and each is rendered once a process.
 
-const rendered = new Map<string, Buffer>()
+const rendered = new Map<string, Promise<Buffer>>()
 
-function png(width: number, height: number, body: string): Buffer {
+function png(width: number, height: number, body: string): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
   let bytes = rendered.get(svg)
   if (!bytes) {
-    bytes = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng()
+    bytes = renderAsync(svg, { font: { loadSystemFonts: false } }).then((image) => image.asPng())
     rendered.set(svg, bytes)
   }
   return bytes
@@ -71,13 +72,14 @@ function caption(width: number, height: number, label: string): string {
   return `<rect x="0" y="${height - 34}" width="${width}" height="34" fill="rgba(20,22,28,0.78)"/>${text(label, 14, height - 11, { size: 17, fill: '#ffffff' })}`
 }
 
-export type ShopPictureKind = 'gate' | 'workshop' | 'lounge'
+export const shopPictureKinds = ['gate', 'workshop', 'lounge'] as const
+export type ShopPictureKind = (typeof shopPictureKinds)[number]
 
 /** The shop's name as its sign reads: the network's Latin brand stays off the pictures. */
 const signName = (name: string) => name.replace(/^[A-Za-z]+\s*/, '')
 
 /** Gate, workshop or lounge of a demo shop, in the shop's own colour, with its name. */
-export function shopPicture(kind: ShopPictureKind, shopName: string, hue: number): Buffer {
+export function shopPicture(kind: ShopPictureKind, shopName: string, hue: number): Promise<Buffer> {
   const accent = colour(hue, 0.55, 0.48)
   const dark = colour(hue, 0.55, 0.3)
   const name = signName(shopName)
@@ -197,7 +199,7 @@ function productShape(shape: ProductShape, main: string, light: string): string 
 }
 
 /** A product on a plain ground with its name underneath. */
-export function productPicture(shape: ProductShape, label: string, hue: number): Buffer {
+export function productPicture(shape: ProductShape, label: string, hue: number): Promise<Buffer> {
   const main = colour(hue, 0.6, 0.42)
   return png(
     480,
@@ -212,7 +214,7 @@ export function productPicture(shape: ProductShape, label: string, hue: number):
 }
 
 /** A wide banner (carousel) or a tall start slide, with its line in large type and a car. */
-export function advertPicture(format: 'banner' | 'slide', line: string, hue: number): Buffer {
+export function advertPicture(format: 'banner' | 'slide', line: string, hue: number): Promise<Buffer> {
   if (format === 'banner') {
     return png(
       640,
@@ -250,7 +252,7 @@ export function advertPicture(format: 'banner' | 'slide', line: string, hue: num
  * The picture beside a news entry: a page of its channel with the article's title, kept inside the
  * middle of the picture, which the feed's square-ish thumbnail crops to.
  */
-export function newsPicture(channel: string, title: string, hue: number): Buffer {
+export function newsPicture(channel: string, title: string, hue: number): Promise<Buffer> {
   const ink = colour(hue, 0.6, 0.28)
   const band = colour(hue, 0.55, 0.45)
   const titleLines = lines(title, 8).slice(0, 3)
