@@ -57,19 +57,21 @@ const tokenKeys: ReadonlySet<string> = new Set(['access_token', 'refresh_token']
 export function redactTokens(url: string): string {
   const queryStart = url.indexOf('?')
   if (queryStart === -1) return url
-  // Without an escape no key is decoded into another, so a query that never says "token" has none.
-  const query = url.slice(queryStart + 1)
-  if (!query.includes('%') && !/token/i.test(query)) return url
-  const pairs = url
-    .slice(queryStart + 1)
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=')
-      if (equals === -1) return pair
-      const key = new URLSearchParams(pair).keys().next().value ?? ''
-      return tokenKeys.has(key.toLowerCase()) ? `${pair.slice(0, equals)}=[redacted]` : pair
-    })
-  return `${url.slice(0, queryStart + 1)}${pairs.join('&')}`
+  const pairs = url.slice(queryStart + 1).split('&')
+  let redacted = false
+  for (const [i, pair] of pairs.entries()) {
+    const equals = pair.indexOf('=')
+    if (equals === -1) continue
+    const key = pair.slice(0, equals)
+    // Only an escape can decode a key into another ('+' decodes to a space, which no token key has), so
+    // only such a key is decoded: most addresses carry escapes in their values alone (`sort=%2BcreateDate`).
+    const decoded = key.includes('%') ? (new URLSearchParams(pair).keys().next().value ?? '') : key
+    if (tokenKeys.has(decoded.toLowerCase())) {
+      pairs[i] = `${key}=[redacted]`
+      redacted = true
+    }
+  }
+  return redacted ? `${url.slice(0, queryStart + 1)}${pairs.join('&')}` : url
 }
 
 /**

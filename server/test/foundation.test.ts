@@ -220,6 +220,8 @@ describe('the server log', () => {
     ['/api/x?tokens=abc&access_token', '/api/x?tokens=abc&access_token'],
     ['/api/x?%61ccess_%74oken=abc&page=1', '/api/x?%61ccess_%74oken=[redacted]&page=1'],
     ['/api/x?page=1&limit=5+6', '/api/x?page=1&limit=5+6'],
+    ['/api/x?sort=%2BcreateDate&access_token=abc', '/api/x?sort=%2BcreateDate&access_token=[redacted]'],
+    ['/api/x?access+token=abc&a%2Bb=1', '/api/x?access+token=abc&a%2Bb=1'],
     ['/api/x?bad=%E4&x=1', '/api/x?bad=%E4&x=1'],
     ['/api/sys/dict', '/api/sys/dict'],
   ])('should redact the tokens of %s whatever their encoding or case', (url, logged) => {
