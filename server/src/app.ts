@@ -5,7 +5,6 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { signInLimiter, type SignInLimiter } from './auth/limiter'
 import { outboxSmsSender, type SmsSender } from './auth/smsSender'
 import { checkAccessToken, type SignedInUser } from './auth/tokens'
 import type { Config } from './config'
@@ -24,7 +23,6 @@ declare module 'fastify' {
     clock: Clock
     wire: Wire
     smsSender: SmsSender
-    signInLimiter: SignInLimiter
   }
   interface FastifyRequest {
     /** The token's user. Set on every API route that is not `public`; do not read it elsewhere. */
@@ -105,7 +103,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock)
   app.decorate('wire', makeWire(config))
   app.decorate('smsSender', options.smsSender ?? outboxSmsSender(config.smsOutboxFile))
-  app.decorate('signInLimiter', signInLimiter(clock))
   // Filled by the sign-in hook before any handler that may read it.
   app.decorateRequest('user', null as unknown as SignedInUser)
   if (!options.db) app.addHook('onClose', () => db.destroy())
