@@ -107,8 +107,9 @@ export async function refreshSession(
     .select(['sessions.id', 'client_id', 'revoked_at', 'expires_at', 'last_used_at', 'users.disabled'])
     .where('refresh_hash', '=', hashToken(refreshToken))
     .executeTakeFirst()
-  if (!session || session.client_id !== clientId || !sessionAlive(session, now, lifetimes)) return fail('notSignedIn')
+  if (!session || session.client_id !== clientId) return fail('notSignedIn')
   if (session.disabled) return fail('accountDisabled')
+  if (!sessionAlive(session, now, lifetimes)) return fail('notSignedIn')
   await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', session.id).execute()
   return ok(await addAccessToken(db, session.id, session.expires_at, now, lifetimes))
 }
@@ -122,6 +123,16 @@ export async function revokeByAccessToken(db: Db, accessToken: string, now: numb
     .executeTakeFirst()
   if (!token) return
   await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', token.session_id).execute()
+}
+
+/** Ends every session of a user: no token of theirs works again, whatever becomes of the account. */
+export async function revokeAllSessions(db: Queryable, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute()
 }
 
 /** Ends every session of a user except one (the one making a password change stays usable). */
@@ -164,8 +175,9 @@ export async function checkAccessToken(
     ])
     .where('access_tokens.token_hash', '=', hashToken(accessToken))
     .executeTakeFirst()
+  // Disabling revokes the sessions too; while the account stays disabled its tokens say so.
+  if (row?.disabled) return { kind: 'disabled' }
   if (!row || row.revoked_at !== null) return { kind: 'unknown' }
-  if (row.disabled) return { kind: 'disabled' }
   if (now >= row.access_expires_at) return sessionAlive(row, now, lifetimes) ? { kind: 'expired' } : { kind: 'unknown' }
   return {
     kind: 'signedIn',
