@@ -381,8 +381,12 @@ describe('disable-account and enable-account', () => {
     const answers = async () =>
       Promise.all(
         sessions.flatMap((s) => [
-          client(t, s.access_token).get('/api/sys/user/info').then((r) => r.body.code),
-          grant('refresh_token', { grant_type: 'refresh_token', refresh_token: s.refresh_token }).then((r) => r.body.code),
+          client(t, s.access_token)
+            .get('/api/sys/user/info')
+            .then((r) => r.body.code),
+          grant('refresh_token', { grant_type: 'refresh_token', refresh_token: s.refresh_token }).then(
+            (r) => r.body.code,
+          ),
         ]),
       )
 
@@ -405,7 +409,14 @@ describe('the command line itself', () => {
   it('should print the usage of every command for help and for no command', async () => {
     for (const argv of [['help'], []]) {
       const text = await runAdmin(argv, context())
-      for (const command of ['add-shop', 'add-repair', 'publish-advert', 'publish-product', 'set-version', 'disable-account']) {
+      for (const command of [
+        'add-shop',
+        'add-repair',
+        'publish-advert',
+        'publish-product',
+        'set-version',
+        'disable-account',
+      ]) {
         expect(text).toContain(command)
       }
     }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashToken } from '../src/auth/tokens'
+import { purgeExpired } from '../src/housekeeping'
 import { addUser, buildTestApp, client, form, testPassword, type TestApp } from './helpers'
 
 let t: TestApp
@@ -130,7 +132,8 @@ describe('password grant', () => {
       t = await buildTestApp({ PASSWORD_HASH_COST: '1024' })
     })
 
-    const tally = (codes: number[]) => codes.reduce<Record<number, number>>((n, c) => ({ ...n, [c]: (n[c] ?? 0) + 1 }), {})
+    const tally = (codes: number[]) =>
+      codes.reduce<Record<number, number>>((n, c) => ({ ...n, [c]: (n[c] ?? 0) + 1 }), {})
 
     it('should check only 5 of 60 wrong passwords and the right one from one address', async () => {
       const user = await addUser(t)
@@ -173,11 +176,12 @@ describe('password grant', () => {
     })
   })
 
-  it('should give a success its attempt back and clear its own address\'s failures, not those from elsewhere', async () => {
+  it("should give a success its attempt back and clear its own address's failures, not those from elsewhere", async () => {
     const user = await addUser(t)
     const here = { remoteAddress: '10.2.0.1' }
     for (let i = 0; i < 4; i++) expect(await passwordGrantFrom(here, user.phone, `typo-${i}`)).toBe(401)
-    for (let i = 0; i < 15; i++) expect(await passwordGrantFrom({ remoteAddress: `10.3.0.${i}` }, user.phone, `g-${i}`)).toBe(401)
+    for (let i = 0; i < 15; i++)
+      expect(await passwordGrantFrom({ remoteAddress: `10.3.0.${i}` }, user.phone, `g-${i}`)).toBe(401)
     expect(await passwordGrantFrom(here, user.phone, testPassword)).toBe(0)
     // Without the clearing the 2nd of these would be refused; the 15 from elsewhere still count, so the
     // phone is locked at its 20th failure.
@@ -201,6 +205,29 @@ describe('access token lifetime', () => {
     const { body: refreshed } = await refreshGrant(tokens.refresh_token)
     expect(refreshed).toMatchObject({ code: 0, access_token: expect.any(String) })
     expect((await info(refreshed.access_token)).body.code).toBe(0)
+  })
+
+  it('should purge superseded and ended tokens, keeping the newest expired one answering 200004', async () => {
+    const user = await addUser(t)
+    const ttl = t.config.accessTokenTtlSeconds * 1000
+    const { body: first } = await passwordGrant(user.phone, testPassword)
+    const { body: ended } = await passwordGrant(user.phone, testPassword)
+    await client(t).post('/api/sso/oauth2/revoke_token', { access_token: ended.access_token })
+    t.clock.advance(ttl)
+    const { body: second } = await refreshGrant(first.refresh_token)
+    const purge = () => purgeExpired(t.db, t.clock.now(), t.config)
+    const stored = async () =>
+      (await t.db.selectFrom('access_tokens').select('token_hash').execute()).map((r) => r.token_hash)
+
+    // Just superseded: a request in flight with the old token still gets 200004 and refreshes.
+    await purge()
+    expect((await stored()).sort()).toEqual([hashToken(first.access_token), hashToken(second.access_token)].sort())
+    t.clock.advance(10 * 60 * 1000)
+    await purge()
+    expect(await stored()).toEqual([hashToken(second.access_token)])
+    t.clock.advance(ttl)
+    await purge()
+    expect((await info(second.access_token)).body.code).toBe(200004)
   })
 
   it('should leave earlier access tokens usable when two refreshes overlap', async () => {

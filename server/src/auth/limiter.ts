@@ -1,5 +1,6 @@
 import { immediateTransaction, type Db, type Queryable, type Trx } from '../db'
 import type { AttemptTable } from '../db/schema'
+import { fail, ok, type Reason, type Result } from '../refusals'
 
 export type AttemptKind = AttemptTable['kind']
 
@@ -9,17 +10,22 @@ export interface Attempter {
   address: string
 }
 
-/** At most `max` attempts of one kind within `windowMs`, counted per phone, per address, per both, or in all. */
+/**
+ * At most `max` attempts of one kind within `windowMs`, counted per phone, per address, per both, or in
+ * all; one more is refused for `reason`.
+ */
 export interface Limit {
   per: 'phoneAndAddress' | 'phone' | 'address' | 'all'
   max: number
   windowMs: number
+  reason: Reason
 }
 
 /**
  * Counts the attempt unless one of the limits is reached: the check and the count are one step inside
  * the caller's immediate transaction, so N attempts at once (in this process or another on the same
- * database) count N. Answers the attempt's id, or undefined when refused (nothing is counted then).
+ * database) count N. Answers the attempt's id, or the refusal of the first limit reached (nothing is
+ * counted then).
  */
 export async function reserveAttempt(
   trx: Trx,
@@ -27,7 +33,7 @@ export async function reserveAttempt(
   who: Attempter,
   limits: readonly Limit[],
   now: number,
-): Promise<number | undefined> {
+): Promise<Result<number>> {
   for (const limit of limits) {
     let counted = trx
       .selectFrom('attempts')
@@ -37,14 +43,14 @@ export async function reserveAttempt(
     if (limit.per === 'phone' || limit.per === 'phoneAndAddress') counted = counted.where('phone', '=', who.phone)
     if (limit.per === 'address' || limit.per === 'phoneAndAddress') counted = counted.where('address', '=', who.address)
     const { n } = await counted.executeTakeFirstOrThrow()
-    if (n >= limit.max) return undefined
+    if (n >= limit.max) return fail(limit.reason)
   }
   const row = await trx
     .insertInto('attempts')
     .values({ kind, phone: who.phone, address: who.address, at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return row.id
+  return ok(row.id)
 }
 
 /** Gives a reserved attempt back: it turned out not to count (a success, a failure that is no guess). */
@@ -64,9 +70,9 @@ const fifteenMinutes = 15 * 60 * 1000
  * guesser spreading over many addresses), each within 15 minutes. Both grants count alike.
  */
 export const signInLimits: readonly Limit[] = [
-  { per: 'phoneAndAddress', max: 5, windowMs: fifteenMinutes },
-  { per: 'address', max: 30, windowMs: fifteenMinutes },
-  { per: 'phone', max: 20, windowMs: fifteenMinutes },
+  { per: 'phoneAndAddress', max: 5, windowMs: fifteenMinutes, reason: 'tooManyAttempts' },
+  { per: 'address', max: 30, windowMs: fifteenMinutes, reason: 'tooManyAttempts' },
+  { per: 'phone', max: 20, windowMs: fifteenMinutes, reason: 'tooManyAttempts' },
 ]
 
 /** The longest window any limit counts in; older attempts are purged. */
@@ -74,9 +80,9 @@ export const longestAttemptWindowMs = 24 * 60 * 60 * 1000
 
 /**
  * Books a sign-in attempt before its secret is checked (a password hash takes long; counting after it
- * would let a burst through). Undefined: refused, nothing to check.
+ * would let a burst through).
  */
-export function reserveSignIn(db: Db, who: Attempter, now: number): Promise<number | undefined> {
+export function reserveSignIn(db: Db, who: Attempter, now: number): Promise<Result<number>> {
   return immediateTransaction(db, (trx) => reserveAttempt(trx, 'signIn', who, signInLimits, now))
 }
 
@@ -89,7 +95,10 @@ export async function signInSucceeded(db: Db, id: number, who: Attempter): Promi
     .deleteFrom('attempts')
     .where('kind', '=', 'signIn')
     .where((eb) =>
-      eb.or([eb('id', '=', id), eb.and([eb('phone', '=', who.phone), eb('address', '=', who.address), eb('id', '<', id)])]),
+      eb.or([
+        eb('id', '=', id),
+        eb.and([eb('phone', '=', who.phone), eb('address', '=', who.address), eb('id', '<', id)]),
+      ]),
     )
     .execute()
 }

@@ -125,6 +125,51 @@ export async function revokeByAccessToken(db: Db, accessToken: string, now: numb
   await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', token.session_id).execute()
 }
 
+/** A superseded access token stays answerable this long after its successor came, for requests in flight. */
+const supersededGraceMs = 5 * 60 * 1000
+
+/**
+ * Forgets access tokens that can only ever answer "not signed in" again: those of ended sessions, and
+ * expired ones whose session has since issued a newer token (the app keeps only its newest). An expired
+ * token that is its session's newest stays: it answers "expired", and the app refreshes.
+ */
+export async function purgeAccessTokens(db: Queryable, now: number, lifetimes: TokenLifetimes): Promise<void> {
+  const issuedBeforeGrace = now - supersededGraceMs + seconds(lifetimes.accessTokenTtlSeconds)
+  await db
+    .deleteFrom('access_tokens')
+    .where((eb) =>
+      eb.or([
+        eb(
+          'session_id',
+          'in',
+          eb
+            .selectFrom('sessions')
+            .select('id')
+            .where((s) =>
+              s.or([
+                s('revoked_at', 'is not', null),
+                s('expires_at', '<=', now),
+                s('last_used_at', '<=', now - seconds(lifetimes.refreshTokenIdleSeconds)),
+              ]),
+            ),
+        ),
+        eb.and([
+          eb('expires_at', '<=', now),
+          eb.exists(
+            eb
+              .selectFrom('access_tokens as newer')
+              .select('newer.token_hash')
+              .whereRef('newer.session_id', '=', 'access_tokens.session_id')
+              .whereRef('newer.expires_at', '>', 'access_tokens.expires_at')
+              // A token's expiry is its issue time plus the lifetime (or its session's end, sooner).
+              .where('newer.expires_at', '<=', issuedBeforeGrace),
+          ),
+        ]),
+      ]),
+    )
+    .execute()
+}
+
 /** Ends every session of a user: no token of theirs works again, whatever becomes of the account. */
 export async function revokeAllSessions(db: Queryable, userId: number, now: number): Promise<void> {
   await db

@@ -65,10 +65,19 @@ export async function createStaffMember(
  * Disables or re-enables an account. Disabling ends every session of it, so re-enabling later brings
  * none of the old tokens back: the user signs in afresh.
  */
-export async function setAccountDisabled(trx: Trx, phone: string, disabled: boolean, now: number): Promise<Result<User>> {
+export async function setAccountDisabled(
+  trx: Trx,
+  phone: string,
+  disabled: boolean,
+  now: number,
+): Promise<Result<User>> {
   const user = await findUserByPhone(trx, phone)
   if (!user) return fail('notFound')
-  await trx.updateTable('users').set({ disabled: disabled ? 1 : 0 }).where('id', '=', user.id).execute()
+  await trx
+    .updateTable('users')
+    .set({ disabled: disabled ? 1 : 0 })
+    .where('id', '=', user.id)
+    .execute()
   if (disabled) await revokeAllSessions(trx, user.id, now)
   return ok({ ...user, disabled: disabled ? 1 : 0 })
 }

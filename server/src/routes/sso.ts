@@ -24,13 +24,13 @@ export default async function ssoRoutes(app: Api) {
     const who = { phone, address: req.ip }
     // Counted before the secret is checked, so a burst of guesses at once is held to the limits.
     const attempt = await reserveSignIn(app.db, who, app.clock.now())
-    if (attempt === undefined) return refuse('tooManyAttempts')
+    if (!attempt.ok) return refuse(attempt.reason)
     const result = await signIn(phone, req.body.password)
     if (!result.ok) {
-      if (!guessFailures.has(result.reason)) await releaseAttempt(app.db, attempt)
+      if (!guessFailures.has(result.reason)) await releaseAttempt(app.db, attempt.value)
       return refuse(result.reason)
     }
-    await signInSucceeded(app.db, attempt, who)
+    await signInSucceeded(app.db, attempt.value, who)
     const tokens = await startSession(app.db, result.value.id, client_id, app.clock.now(), config)
     return {
       code: 0,
@@ -49,7 +49,7 @@ export default async function ssoRoutes(app: Api) {
 
   // The app sends the SMS code as `password`.
   app.post('/sso/oauth2/access_token_by_sms_code', grantRoute, (req) =>
-    grant(req, (phone, code) => signInWithSmsCode(app.db, phone, code.trim(), app.clock.now())),
+    grant(req, (phone, code) => signInWithSmsCode(app.db, phone, code.trim(), app.clock.now(), app.smsCodeKey)),
   )
 
   app.post(
