@@ -5,12 +5,14 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { signInLimiter, type SignInLimiter } from './auth/limiter'
+import { smsCodeKey } from './auth/secret'
 import { outboxSmsSender, type SmsSender } from './auth/smsSender'
 import { checkAccessToken, type SignedInUser } from './auth/tokens'
 import type { Config } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db'
+import { isCrossSiteWrite } from './crossSite'
 import { handleClientError, handleError, handleNotFound } from './errors'
+import { scheduleHousekeeping } from './housekeeping'
 import { filesPrefix } from './files'
 import { refuse } from './refusals'
 import { apiRoutes, previewRoutes } from './routes'
@@ -24,7 +26,8 @@ declare module 'fastify' {
     clock: Clock
     wire: Wire
     smsSender: SmsSender
-    signInLimiter: SignInLimiter
+    /** The key SMS codes are stored under. */
+    smsCodeKey: string
   }
   interface FastifyRequest {
     /** The token's user. Set on every API route that is not `public`; do not read it elsewhere. */
@@ -133,10 +136,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock)
   app.decorate('wire', makeWire(config))
   app.decorate('smsSender', options.smsSender ?? outboxSmsSender(config.smsOutboxFile))
-  app.decorate('signInLimiter', signInLimiter(clock))
+  app.decorate('smsCodeKey', smsCodeKey(config))
   // Filled by the sign-in hook before any handler that may read it.
   app.decorateRequest('user', null as unknown as SignedInUser)
   if (!options.db) app.addHook('onClose', () => db.destroy())
+  scheduleHousekeeping(app)
 
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
@@ -177,6 +181,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // The API: one sign-in hook for every route that is not marked public.
   await app.register(
     async (api) => {
+      // Before anything else: a page on another site may not make a visitor's browser change things.
+      api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+        if (isCrossSiteWrite(req, config)) return reply.code(403).send(refuse('crossSiteRequest'))
+      })
       api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
         if (req.routeOptions.config.public) return
         const check = await checkAccessToken(db, tokenOf(req), clock.now(), config)
