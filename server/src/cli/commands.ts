@@ -4,13 +4,13 @@ import { parseArgs } from 'node:util'
 import { hashPassword } from '../auth/passwords'
 import type { Config } from '../config'
 import { immediateTransaction, type Db } from '../db'
-import { contractPdf } from '../demo/pdf'
-import { createStaffMember, findUserByPhone } from '../domain/accounts'
+import { contractPdf } from '../documents/contract'
+import { createStaffMember, findUserByPhone, setAccountDisabled } from '../domain/accounts'
 import { advertTypes, publishAdvert, type AdvertType } from '../domain/adverts'
 import { carOf } from '../domain/cars'
 import { addProduct } from '../domain/products'
 import { createRepairOrder } from '../domain/repairs'
-import { createShop, shopTypeDictionary } from '../domain/shops'
+import { createShop, findShop, shopTypeDictionary } from '../domain/shops'
 import { dictionary, isVersionNumber, setAppVersion } from '../domain/system'
 import { hasTooManyPixels, pictureTypeOf, storeFile } from '../domain/uploads'
 import { parseYuan } from '../money'
@@ -210,17 +210,21 @@ const addRepairCommand: Command = {
     const id = await immediateTransaction(db, async (trx) => {
       const customer = await findUserByPhone(trx, customerPhone)
       if (!customer) throw new UsageError(`--phone: no account with the phone ${customerPhone}`)
-      // Without a document of the operator's, the order gets a blank contract naming its number.
+      // Without a document of the operator's, the order gets a contract naming its shop, customer, car
+      // and number, its work table left blank for the shop to fill in.
+      const car = await carOf(trx, customer.id)
       const pdf =
         suppliedPdf ??
-        contractPdf({
+        (await contractPdf({
           htbh,
-          shop: `Shop no. ${shop}`,
+          shop: (await findShop(trx, shop))?.company_name ?? '',
+          customerName: customer.realname,
           customerPhone,
-          vin: (await carOf(trx, customer.id))?.vin ?? '',
+          plate: car?.plate ?? '',
+          vin: car?.vin ?? '',
           date: zonedParts(now, config.shopTimeZone).date,
           lines: [],
-        })
+        }))
       const contract = { folder: 'contract', bytes: pdf, ownerId: customer.id }
       const order = accepted(
         await createRepairOrder(trx, config.uploadDir, { customer, shopId: shop, htbh, contract }, now),
@@ -313,12 +317,34 @@ const setVersionCommand: Command = {
   },
 }
 
+/** disable-account and enable-account: one rule, told which way. */
+function accountSwitch(disabled: boolean): Command {
+  const name = disabled ? 'disable-account' : 'enable-account'
+  return {
+    usage: `${name} --phone <phone>`,
+    flags: ['phone'],
+    async run(flags, { db, now }) {
+      const accountPhone = phone(flags, 'phone')
+      await immediateTransaction(db, async (trx) =>
+        accepted(await setAccountDisabled(trx, accountPhone, disabled, now), {
+          notFound: `--phone: no account with the phone ${accountPhone}`,
+        }),
+      )
+      return disabled
+        ? `Account ${accountPhone} disabled; every session of it has ended.`
+        : `Account ${accountPhone} enabled; it signs in afresh.`
+    },
+  }
+}
+
 const commands: Record<string, Command> = {
   'add-shop': addShopCommand,
   'add-repair': addRepairCommand,
   'publish-advert': publishAdvertCommand,
   'publish-product': publishProductCommand,
   'set-version': setVersionCommand,
+  'disable-account': accountSwitch(true),
+  'enable-account': accountSwitch(false),
 }
 
 export function helpText(): string {

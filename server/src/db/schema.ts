@@ -68,6 +68,16 @@ export interface SmsCodeTable {
 }
 export type SmsCode = Selectable<SmsCodeTable>
 
+/** One counted attempt: a sign-in being checked or failed, an SMS code sent. Kept for the longest window. */
+export interface AttemptTable {
+  id: Generated<number>
+  kind: 'signIn' | 'sms'
+  phone: string
+  /** The client's address. */
+  address: string
+  at: number
+}
+
 // --- shops, cars, reference data -------------------------------------------
 
 export interface CompanyTable {
@@ -266,8 +276,10 @@ export interface RepairOrderTable {
   /** Contract number. */
   htbh: string
   company_name: Generated<string>
-  /** Stored path of the contract PDF. */
+  /** Stored path of the contract PDF the order shows: the signed copy once there is one. */
   file: Generated<string>
+  /** Stored path of the contract as issued, once a signed copy stands in `file`; '' before. */
+  original_file: Generated<string>
   /** Stored path of the signature picture; '' until signed. */
   sign: Generated<string>
   /** Stored path of the customer's photo; '' until taken. */
@@ -306,6 +318,7 @@ export interface Database {
   sessions: SessionTable
   access_tokens: AccessTokenTable
   sms_codes: SmsCodeTable
+  attempts: AttemptTable
   companies: CompanyTable
   cars: CarTable
   dicts: DictTable
