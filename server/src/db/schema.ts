@@ -266,8 +266,10 @@ export interface RepairOrderTable {
   /** Contract number. */
   htbh: string
   company_name: Generated<string>
-  /** Stored path of the contract PDF. */
+  /** Stored path of the contract PDF the order shows: the signed copy once there is one. */
   file: Generated<string>
+  /** Stored path of the contract as issued, once a signed copy stands in `file`; '' before. */
+  original_file: Generated<string>
   /** Stored path of the signature picture; '' until signed. */
   sign: Generated<string>
   /** Stored path of the customer's photo; '' until taken. */
@@ -294,7 +296,14 @@ export interface UploadTable {
 export type Upload = Selectable<UploadTable>
 export type NewUpload = Insertable<UploadTable>
 
+/** How often a table has changed; bumped by triggers on every write, see migration 0004. */
+export interface RevisionTable {
+  name: 'companies'
+  value: number
+}
+
 export interface Database {
+  revisions: RevisionTable
   users: UserTable
   sessions: SessionTable
   access_tokens: AccessTokenTable
