@@ -14,31 +14,43 @@ export type QueuedDialogOptions = Pick<
 // would never come. So every dialog of the app waits for the one before it, in the order asked.
 let queue: Promise<unknown> = Promise.resolve()
 
-function inTurn<T>(show: () => Promise<T>): Promise<T> {
-  const turn = queue.then(show)
+const DROPPED = Symbol('dropped')
+
+/**
+ * `wanted` is asked when the dialog's turn comes: a dialog no longer wanted (its screen was left
+ * meanwhile) is not shown, and its promise never settles, so nothing that waits on it runs.
+ */
+function inTurn<T>(show: () => Promise<T>, wanted: () => boolean): Promise<T> {
+  const turn = queue.then(() => (wanted() ? show() : DROPPED))
   queue = turn.catch(() => undefined)
-  return turn
+  return turn.then((answer) => (answer === DROPPED ? new Promise<never>(() => undefined) : answer))
 }
+
+const always = () => true
 
 const answerOnly = { closeOnPopstate: false, closeOnClickOverlay: false } as const
 
 /** A dialog with confirm and cancel; true when the user confirms. */
-export function confirm(options: QueuedDialogOptions): Promise<boolean> {
-  return inTurn(() =>
-    showConfirmDialog({ ...options, ...answerOnly }).then(
-      () => true,
-      () => false,
-    ),
+export function confirm(options: QueuedDialogOptions, wanted = always): Promise<boolean> {
+  return inTurn(
+    () =>
+      showConfirmDialog({ ...options, ...answerOnly }).then(
+        () => true,
+        () => false,
+      ),
+    wanted,
   )
 }
 
 /** A dialog with one button; settles when the user taps it. */
-export function alert(options: QueuedDialogOptions): Promise<void> {
-  return inTurn(() =>
-    showDialog({ ...options, ...answerOnly }).then(
-      () => undefined,
-      () => undefined,
-    ),
+export function alert(options: QueuedDialogOptions, wanted = always): Promise<void> {
+  return inTurn(
+    () =>
+      showDialog({ ...options, ...answerOnly }).then(
+        () => undefined,
+        () => undefined,
+      ),
+    wanted,
   )
 }
 

@@ -1,0 +1,16 @@
+import { onScopeDispose } from 'vue'
+import { alert, confirm, type QueuedDialogOptions } from '@/utils/dialogs'
+
+/**
+ * The queued dialogs of one screen: a dialog still waiting for its turn when the screen is left is
+ * dropped, not shown over the next screen, and whatever waits on its answer never runs.
+ */
+export function useScreenDialogs() {
+  let shown = true
+  onScopeDispose(() => (shown = false))
+  const wanted = () => shown
+  return {
+    alert: (options: QueuedDialogOptions) => alert(options, wanted),
+    confirm: (options: QueuedDialogOptions) => confirm(options, wanted),
+  }
+}
