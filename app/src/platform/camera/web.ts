@@ -27,6 +27,8 @@ export function webCamera(): Camera {
     async takePicture(request): Promise<PictureResult> {
       const file = await chosenFile(request)
       if (!file) return { kind: 'cancelled' }
+      // The chooser asks for pictures, but a user can still pick any file.
+      if (!file.type.startsWith('image/')) return { kind: 'notPicture' }
       try {
         return { kind: 'picture', base64: await normalisedPng(file) }
       } catch (error) {
