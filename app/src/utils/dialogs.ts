@@ -21,7 +21,7 @@ const DROPPED = Symbol('dropped')
  * meanwhile) is not shown, and its promise never settles, so nothing that waits on it runs.
  */
 function inTurn<T>(show: () => Promise<T>, wanted: () => boolean): Promise<T> {
-  const turn = queue.then(() => (wanted() ? show() : DROPPED))
+  const turn = queue.then<T | typeof DROPPED>(() => (wanted() ? show() : DROPPED))
   queue = turn.catch(() => undefined)
   return turn.then((answer) => (answer === DROPPED ? new Promise<never>(() => undefined) : answer))
 }

@@ -359,8 +359,16 @@ describe('each showing of the sign-in screen', () => {
 
 describe('the sign-in screen on a refusal or a double tap', () => {
   it.each([
-    ['a locked phone', { code: 429, msg: '尝试次数过多，请15分钟后再试' }, { title: '登入失败', message: '尝试次数过多，请15分钟后再试' }],
-    ['a disabled account', { code: 403, msg: '账号已停用，请联系客服' }, { title: '登入失败', message: '账号已停用，请联系客服' }],
+    [
+      'a locked phone',
+      { code: 429, msg: '尝试次数过多，请15分钟后再试' },
+      { title: '登入失败', message: '尝试次数过多，请15分钟后再试' },
+    ],
+    [
+      'a disabled account',
+      { code: 403, msg: '账号已停用，请联系客服' },
+      { title: '登入失败', message: '账号已停用，请联系客服' },
+    ],
     ['a refusal without a reason', { code: 429 }, { message: '登入失败' }],
   ])('should tell %s under "登入失败"', async (_, body, shown) => {
     answer('post', '/sso/oauth2/access_token', body)

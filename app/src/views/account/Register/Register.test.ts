@@ -182,7 +182,7 @@ describe('the code sign-in', () => {
     expect(router.currentRoute.value.fullPath).toBe('/index')
   })
 
-  it('should send an empty code unchanged and show the refusal\'s reason', async () => {
+  it("should send an empty code unchanged and show the refusal's reason", async () => {
     answer('post', '/sso/oauth2/access_token_by_sms_code', { code: 401, msg: '验证码错误' })
     await signIn('13700000009', '')
     expect(sent.find((r) => r.path === '/sso/oauth2/access_token_by_sms_code')!.body).toEqual(

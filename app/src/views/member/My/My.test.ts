@@ -359,7 +359,7 @@ describe('the charge', () => {
     ['a used code', { code: 409, msg: '该付款码已使用' }],
     ['an expired code', { code: 400, msg: '付款码已过期，请顾客刷新二维码' }],
     ['an amount over the limit', { code: 400, msg: '金额超出单笔上限' }],
-  ])('should give the backend\'s reason for %s', async (_, refusal) => {
+  ])("should give the backend's reason for %s", async (_, refusal) => {
     scanner.result = scanned(CODE)
     answer('post', '/mall/order/add', refusal)
     await asStaff()

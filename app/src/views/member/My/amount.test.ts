@@ -23,7 +23,7 @@ describe('checkAmount', () => {
     },
   )
 
-  it.each(['1000000.01', '99999999'])('should refuse %j as over the backend\'s limit for one bill', (typed) => {
+  it.each(['1000000.01', '99999999'])("should refuse %j as over the backend's limit for one bill", (typed) => {
     expect(checkAmount(typed)).toEqual({ kind: 'refused', message: '金额超出单笔上限' })
   })
 })

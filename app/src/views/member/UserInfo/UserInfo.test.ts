@@ -125,7 +125,10 @@ describe('the profile of a customer', () => {
     expect(wrapper.find('.van-cell-group__title').text()).toBe('基本信息')
     expect(wrapper.text()).toContain('手机号：')
     expect(wrapper.text()).toContain('13800000002')
-    expect([field('车牌号：').element.value, field('车架号：').element.value]).toEqual(['浙A12345', 'LSVAU218XN2183201'])
+    expect([field('车牌号：').element.value, field('车架号：').element.value]).toEqual([
+      '浙A12345',
+      'LSVAU218XN2183201',
+    ])
     expect(wrapper.text()).not.toContain('大门')
     expect(fake.map.shown).toEqual([])
   })
@@ -227,7 +230,7 @@ describe('the profile of a customer', () => {
 
   it.each([
     {
-      case: 'a refused car stops the save with the backend\'s reason',
+      case: "a refused car stops the save with the backend's reason",
       car: { code: 403, msg: '只能修改自己的车辆信息' },
       profile: { code: 0 },
       calls: ['POST /sys/car/add'],
@@ -289,7 +292,12 @@ describe('the profile of a customer', () => {
     const loaded = new Promise<void>((resolve) => (release = resolve))
     handle('get', '/sys/user/info', async () => {
       await loaded
-      return HttpResponse.json({ code: 0, roles: ['user'], id: 7, car: { id: 31, vin: 'LSVAU218XN2183202', plate: '浙B54321' } })
+      return HttpResponse.json({
+        code: 0,
+        roles: ['user'],
+        id: 7,
+        car: { id: 31, vin: 'LSVAU218XN2183202', plate: '浙B54321' },
+      })
     })
     answer('post', '/sys/car/31/update', { code: 0 })
     await open()

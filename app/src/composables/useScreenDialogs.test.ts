@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { alert } from '@/utils/dialogs'
+import { useScreenDialogs } from './useScreenDialogs'
+
+const title = () => document.querySelector('.van-dialog__header')?.textContent
+const tap = () => document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+
+describe("a screen's queued dialogs", () => {
+  it('should drop a dialog still waiting when its screen is left, and never settle it', async () => {
+    const screen = effectScope()
+    const dialogs = screen.run(() => useScreenDialogs())!
+    const settled: string[] = []
+    void alert({ title: 'before' }).then(() => settled.push('before'))
+    void dialogs.alert({ title: '每日登陆成功' }).then(() => settled.push('reward'))
+    void alert({ title: 'after' }).then(() => settled.push('after'))
+    await flushPromises()
+    expect(title()).toBe('before')
+
+    screen.stop()
+    tap()
+    await flushPromises()
+    // The next one in the queue shows instead of the left screen's.
+    expect(title()).toBe('after')
+    tap()
+    await flushPromises()
+    expect(settled).toEqual(['before', 'after'])
+  })
+
+  it('should show the dialogs of a screen still shown', async () => {
+    const screen = effectScope()
+    const dialogs = screen.run(() => useScreenDialogs())!
+    const answer = dialogs.confirm({ title: '你有笔维修单等待确认' })
+    await flushPromises()
+    expect(title()).toBe('你有笔维修单等待确认')
+    tap()
+    expect(await answer).toBe(true)
+    screen.stop()
+  })
+})
