@@ -34,6 +34,22 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // The app reads the wire's types only: the schemas, and TypeBox with them, stay out of its bundle.
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@velmora/protocol', '@sinclair/typebox'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'The app imports the protocol with `import type` only.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',

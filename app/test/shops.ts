@@ -1,4 +1,4 @@
-import type { Company } from '@/api/types'
+import type { Company } from '@velmora/protocol'
 import { useUserStore } from '@/store/user'
 
 /** The staff member's shop: it takes deductions and bookings; no pictures, no memo. */
@@ -14,6 +14,10 @@ export const shop: Company = {
   imageDamen: '',
   imageChejian: '',
   imageXiuxi: '',
+  type: '1',
+  regAddress: '',
+  recommend: 0,
+  createDate: '2025-12-01 10:00:00',
 }
 
 /** Signed in as user 7 (or `id`): a staff member of shop 3, or a customer with no shop. */

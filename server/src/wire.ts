@@ -1,3 +1,4 @@
+import type * as W from '@velmora/protocol'
 import type { Config } from './config'
 import type {
   Advert,
@@ -16,7 +17,8 @@ import { formatCents } from './money'
 import { formatDateTime } from './time'
 
 // Rows become the records the app reads here and nowhere else: field names as the app spells them,
-// file addresses absolute, money as two-decimal texts, times in the shops' zone.
+// file addresses absolute, money as two-decimal texts, times in the shops' zone. Each mapper answers the
+// protocol's record type, so a member missing or misnamed here fails the typecheck.
 
 export type Wire = ReturnType<typeof makeWire>
 
@@ -27,7 +29,7 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
   const url = (storedPath: string) => fileUrl(config.publicUrl, storedPath)
   const time = (epochMs: number) => formatDateTime(epochMs, config.shopTimeZone)
 
-  const company = (row: Company) => ({
+  const company = (row: Company): W.Company => ({
     id: row.id,
     companyName: row.company_name,
     type: row.type,
@@ -45,16 +47,16 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
     createDate: time(row.created_at),
   })
 
-  const car = (row: Car) => ({ id: row.id, vin: row.vin, plate: row.plate, userId: row.user_id })
+  const car = (row: Car): W.Car => ({ id: row.id, vin: row.vin, plate: row.plate, userId: row.user_id })
 
   return {
     url,
     time,
     company,
     /** A list entry of the shop list, with its distance in km from the position sent. */
-    companyWithDistance: (row: Company, juli: number) => ({ ...company(row), juli }),
+    companyWithDistance: (row: Company, juli: number): W.Company => ({ ...company(row), juli }),
     car,
-    userInfo: (user: User, userCar: Car | undefined, userCompany: Company | undefined) => ({
+    userInfo: (user: User, userCar: Car | undefined, userCompany: Company | undefined): W.UserInfo => ({
       // The app refuses a profile without roles, so every account has exactly one.
       roles: [user.company_id === null ? 'customer' : 'staff'],
       id: user.id,
@@ -69,7 +71,7 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       car: userCar ? car(userCar) : null,
       company: userCompany ? company(userCompany) : null,
     }),
-    product: (row: Product) => ({
+    product: (row: Product): W.Product => ({
       id: row.id,
       comId: row.com_id,
       pic: url(row.pic),
@@ -80,7 +82,7 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       publishStatus: row.publish_status,
       createDate: time(row.created_at),
     }),
-    advert: (row: Advert) => ({
+    advert: (row: Advert): W.Advert => ({
       id: row.id,
       pic: url(row.pic),
       mallAdvertiseName: row.name,
@@ -90,7 +92,7 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       createDate: time(row.created_at),
       createTime: time(row.created_at),
     }),
-    appointment: (row: Appointment, shop: Company) => ({
+    appointment: (row: Appointment, shop: Company): W.Appointment => ({
       id: row.id,
       userId: row.user_id,
       companyId: row.company_id,
@@ -103,7 +105,7 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       companyInfo: company(shop),
       createDate: time(row.created_at),
     }),
-    repairOrder: (row: RepairOrder) => ({
+    repairOrder: (row: RepairOrder): W.RepairOrder => ({
       id: row.id,
       userId: row.user_id,
       comId: row.company_id,
@@ -116,7 +118,7 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       plate: row.plate,
       createDate: time(row.created_at),
     }),
-    order: (row: Order) => ({
+    order: (row: Order): W.Order => ({
       id: row.id,
       orderSn: row.order_sn,
       userId: row.user_id,
@@ -128,14 +130,14 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       payAmount: formatCents(row.pay_cents),
       createDate: time(row.created_at),
     }),
-    balanceChange: (row: BalanceChange) => ({
+    balanceChange: (row: BalanceChange): W.BalanceChange => ({
       id: row.id,
       operateNote: row.operate_note,
       changeType: row.change_type,
       changeCount: row.change_count,
       createTime: time(row.created_at),
     }),
-    customer: (row: Customer) => ({
+    customer: (row: Customer): W.Customer => ({
       id: row.id,
       userId: row.user_id,
       name: row.name,

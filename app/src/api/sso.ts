@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { request } from '@/utils/request'
-import type { TokenAnswer } from './types'
+import type { TokenAnswer } from '@velmora/protocol'
 
 export interface SignInFields {
   /** The user name, or the phone number for the SMS grant. */

@@ -1,4 +1,21 @@
-import type { Id, PageQuery } from './types'
+import type { Envelope } from '@velmora/protocol'
+
+// How the app writes and reads the wire: the records themselves are the protocol's types.
+
+/** Ids travel as text in forms and queries; the backend answers with numbers. */
+export type Id = string | number
+/** Amounts and coordinates the app sends as typed or as the backend gave them. */
+export type Amount = string | number
+export type Coordinate = string | number
+
+/** An answer as the app reads it: `code` 0 or absent is success, anything else a failure explained by `msg`. */
+export type ResponseEnvelope = Partial<Envelope>
+
+/** The page fields that every list call sends (the sort order is fixed by the call). */
+export interface PageQuery {
+  page: number
+  limit: number
+}
 
 /** Every list call asks for this order. */
 export const SORT = '+createDate'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import type { PageAnswer } from '@/api/types'
+import type { PageAnswer } from '@velmora/protocol'
 import { usePagedList, type PageLoader } from './usePagedList'
 
 type Entry = { id: number }

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { PageAnswer } from '@/api/types'
+import type { PageAnswer } from '@velmora/protocol'
 import { useTimers } from './useTimers'
 
 /** Asks the backend for one page (from 1); the screen puts its filter fields in here. The answer's `code` is not looked at. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import type { Car } from '@/api/types'
+import type { Car } from '@velmora/protocol'
 import { useUserStore } from '@/store/user'
 import { showToast } from '@/utils/toast'
 import { useVehicleCheck } from './useVehicleCheck'
@@ -11,7 +11,7 @@ vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
 
 afterEach(() => vi.mocked(showToast).mockClear())
 
-const car: Car = { id: 3, vin: 'LSVAU218XN2183294', plate: '浙A12345' }
+const car: Car = { id: 3, vin: 'LSVAU218XN2183294', plate: '浙A12345', userId: 7 }
 
 // A screen with one control behind the check, as the home and "My" screens have.
 let passed: boolean[]

@@ -1,5 +1,6 @@
 import { accessToken, accessTokenBySmsCode, refreshToken, revokeToken } from '@/api/sso'
-import type { ResponseEnvelope, TokenAnswer } from '@/api/types'
+import type { TokenAnswer } from '@velmora/protocol'
+import type { ResponseEnvelope } from '@/api/wire'
 import { hasBody, refusal, succeeded } from '@/store/answers'
 import { useUserStore } from '@/store/user'
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/api/wire'
 import { acknowledged, succeeded } from './answers'
 
 // The backend sends `code` as a number, now and then as a text, and leaves it out of some answers.

@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/api/wire'
 import { isNumber } from '@/utils/values'
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Dicts } from '@/api/types'
-import { dictLabel, dictOptions } from './dicts'
+import { dictLabel, dictOptions, type Dicts } from './dicts'
 
 const dicts: Dicts = {
   code: 0,

@@ -1,5 +1,14 @@
-import type { DictEntry, Dicts } from '@/api/types'
 import { isRecord } from './answers'
+
+/** The dictionary answer as stored: its whole body, whose list members are the dictionaries by name. */
+export type Dicts = Record<string, unknown>
+
+/** One entry of a stored dictionary, read as it was kept; lookups compare `value` exactly. */
+interface DictEntry {
+  value: unknown
+  label: string
+  [member: string]: unknown
+}
 
 /** A dictionary entry as pickers want it: `label` renamed `text`. */
 export interface DictOption {

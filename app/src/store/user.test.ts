@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { config } from '@/config'
-import type { Company, UserInfo } from '@/api/types'
+import type { UserInfo } from '@velmora/protocol'
 import { installFakePlatform, type FakePlatform } from '../../test/fakes'
 import { answer, handle, sent, useBackend } from '../../test/msw'
-import { useUserStore } from './user'
+import { useUserStore, type HeldCar, type HeldCompany } from './user'
 import { useSmsStore } from './sms'
 
 useBackend()
@@ -19,7 +19,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks())
 
-const shop: Company = {
+const shop: HeldCompany = {
   id: 3,
   companyName: '一号店',
   type: '1',
@@ -33,7 +33,8 @@ const shop: Company = {
   imageXiuxi: '/car/company/x.png',
 }
 
-const staffProfile: UserInfo = {
+/** A staff member's profile as the store keeps it (the shop's position as text). */
+const staffProfile: Omit<UserInfo, 'car' | 'company'> & { car: HeldCar; company: HeldCompany } = {
   roles: ['staff'],
   realname: '李四',
   portrait: '/car/portrait/p.png',

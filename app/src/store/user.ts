@@ -4,9 +4,21 @@ import { config } from '@/config'
 import { platform } from '@/platform'
 import { getUserInfo } from '@/api/sys/user'
 import { checkVersion, getDicts } from '@/api/sys/system'
-import type { Car, Company, Dicts, Id } from '@/api/types'
+import type { Car, Company } from '@velmora/protocol'
+import type { Coordinate, Id } from '@/api/wire'
 import { getRefreshToken, getToken } from '@/session/tokens'
 import { hasBody, refusal, succeeded } from './answers'
+import type { Dicts } from './dicts'
+
+/**
+ * The shop as the store holds it: the profile's record, or before the first profile load a placeholder
+ * with an empty id and position and no name.
+ */
+export type HeldCompany = Partial<Omit<Company, 'id' | 'lat' | 'lng'>> &
+  Pick<Company, 'memo' | 'imageDamen' | 'imageChejian' | 'imageXiuxi'> & { id: Id; lat: Coordinate; lng: Coordinate }
+
+/** The car as the store holds it: the profile's record, or before the first profile load a placeholder. */
+export type HeldCar = Pick<Car, 'vin' | 'plate'> & Partial<Pick<Car, 'userId'>> & { id: Id }
 
 export interface UserState {
   id: Id
@@ -18,7 +30,7 @@ export interface UserState {
   codeOut: string
   codeIn: string
   /** Nothing when the user has no vehicle. */
-  car: Car | null
+  car: HeldCar | null
   coupon: number
   inte: number
   token: string
@@ -26,7 +38,7 @@ export interface UserState {
   roles: string[]
   dicts: Dicts
   /** The user's shop; nothing for a customer. */
-  company: Company | null
+  company: HeldCompany | null
   /** Path of the customer photo being attached to a repair order. */
   sign: string
 }
@@ -110,7 +122,7 @@ export const useUserStore = defineStore('user', () => {
   function SET_USER_PHONE(value: string): void {
     state.phone = value
   }
-  function SET_USER_CAR(value: Car | null): void {
+  function SET_USER_CAR(value: HeldCar | null): void {
     state.car = value
   }
   function SET_USER_COUPON(value: number): void {
@@ -128,7 +140,7 @@ export const useUserStore = defineStore('user', () => {
   function SET_CODE_IN(value: string): void {
     state.codeIn = value
   }
-  function SET_COMPANY(value: Company | null): void {
+  function SET_COMPANY(value: HeldCompany | null): void {
     state.company = value
   }
   // A customer has no shop, so there is no picture to set.

@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/api/wire'
 import { encodeFields } from './urlEncoding'
 
 /** One backend call. */

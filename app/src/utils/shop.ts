@@ -1,4 +1,4 @@
-import type { Company } from '@/api/types'
+import type { Company } from '@velmora/protocol'
 import { isNumber } from './values'
 
 /** A shop under `audit` 1 takes deduction coupons ("可抵扣"). */

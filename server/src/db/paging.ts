@@ -1,3 +1,4 @@
+import type { Paging } from '@velmora/protocol'
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database } from './schema'
 
@@ -41,4 +42,14 @@ export async function selectPage<T extends ListedTable>(
     .offset(page.offset)
     .execute()
   return { rows, total: Number(count) }
+}
+
+/** The rows a list query asks for: `limit` of them after `page - 1` pages. */
+export function pageSlice({ page, limit }: Paging): PageSlice {
+  return { offset: (page - 1) * limit, limit }
+}
+
+/** The rows and their order, for the lists the app may read newest first (`sort` "-createDate"). */
+export function pageRequest(query: Paging): PageRequest {
+  return { ...pageSlice(query), newestFirst: query.sort === '-createDate' }
 }

@@ -1,10 +1,12 @@
+import { advertTypes, type AdvertType } from '@velmora/protocol'
 import type { Db, Queryable } from '../db'
 import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { Advert, NewAdvert } from '../db/schema'
 
-/** -1 start slides, 0 banners, 1 association news, 2 repair knowledge, 3 industry news. */
-export const advertTypes = [-1, 0, 1, 2, 3] as const
-export type AdvertType = (typeof advertTypes)[number]
+// The kinds of advert are the wire's: -1 start slides, 0 banners, 1 association news, 2 repair knowledge,
+// 3 industry news.
+export { advertTypes, type AdvertType }
+
 /** The kinds a reader opens as an article (banners and the news channels); start slides are none. */
 export const articleTypes = [0, 1, 2, 3] as const
 

@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
+import { uploadFolders as folders } from '@velmora/protocol'
 import type { Queryable } from '../db'
 import type { Upload } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 
 /** The folders the app uploads to (`base_path`); a file is stored under the same folder inside UPLOAD_DIR. */
-export const uploadFolders: ReadonlySet<string> = new Set(['/car/portrait', '/car/company', '/car/sign'])
+export const uploadFolders: ReadonlySet<string> = new Set(folders)
 
 export const pngMime = 'image/png'
 export const pdfMime = 'application/pdf'

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import crmAppointment from './crm/appointment'
 import crmCustomer from './crm/customer'
 import mallAdvertise from './mall/advertise'
@@ -14,11 +13,12 @@ import sysCar from './sys/car'
 import sysCompany from './sys/company'
 import sysSystem from './sys/system'
 import sysUser from './sys/user'
+import type { Api } from './api'
 
 export { default as previewRoutes } from './preview'
 
 /** Every API module, registered under /api; each file registers its paths in full (e.g. /sys/user/info). */
-export const apiRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
+export const apiRoutes: Array<(app: Api) => Promise<void>> = [
   sso,
   sms,
   sysUser,

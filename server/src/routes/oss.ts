@@ -1,13 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { storeUpload, uploadFolders } from '../domain/uploads'
+import { UploadAnswer, UploadForm } from '@velmora/protocol'
+import type { FastifyRequest } from 'fastify'
+import { storeUpload } from '../domain/uploads'
 import { fail, ok, refuse, type Result } from '../refusals'
-import { answer, record } from '../schemas'
-
-const attachmentRecord = record({
-  filePath: { type: 'string', description: 'absolute address of the stored picture' },
-  fileName: { type: 'string' },
-  fileSize: { type: 'integer' },
-})
+import type { Api } from './api'
 
 interface UploadForm {
   basePath: string
@@ -40,24 +35,17 @@ async function readUploadForm(req: FastifyRequest): Promise<Result<UploadForm>> 
   return ok({ basePath, bytes })
 }
 
-export default async function ossRoutes(app: FastifyInstance) {
+export default async function ossRoutes(app: Api) {
   app.post(
     '/oss/upload',
     {
       schema: {
         consumes: ['multipart/form-data'],
-        // Documents the form; the handler reads and checks the fields, since multipart parts are streamed.
-        body: {
-          type: 'object',
-          properties: {
-            file: { type: 'string', description: 'the picture (PNG or JPEG, judged by content), with a file name' },
-            base_path: { type: 'string', enum: [...uploadFolders] },
-          },
-        },
-        response: { 200: answer({ attachment_list: { type: 'array', items: attachmentRecord } }) },
+        body: UploadForm,
+        response: { 200: UploadAnswer },
       },
     },
-    async (req) => {
+    async (req): Promise<UploadAnswer> => {
       if (!req.isMultipart()) return refuse('uploadNotMultipart')
       const form = await readUploadForm(req)
       if (!form.ok) return refuse(form.reason)
@@ -71,7 +59,9 @@ export default async function ossRoutes(app: FastifyInstance) {
       const { file_path: filePath, size } = stored.value
       return {
         code: 0,
-        attachment_list: [{ filePath: app.wire.url(filePath), fileName: filePath.split('/').pop(), fileSize: size }],
+        attachment_list: [
+          { filePath: app.wire.url(filePath), fileName: filePath.slice(filePath.lastIndexOf('/') + 1), fileSize: size },
+        ],
       }
     },
   )

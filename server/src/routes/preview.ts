@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import { PreviewQuery } from '@velmora/protocol'
+import type { FastifyReply } from 'fastify'
 import { storedPdfOf } from '../domain/previews'
 import { handleError } from '../errors'
 import { filesPrefix } from '../files'
 import { contentSecurityPolicy, refusalPage, viewerPage } from '../preview/page'
 import { refusals } from '../refusals'
+import type { Api } from './api'
 
 // The contract preview, registered at /preview outside the API: the app shows
 // /preview/onlinePreview?url=<the repair order's file>&officePreviewType=pdf in a frame.
@@ -19,12 +21,7 @@ const pdfjsFiles =
 
 const asset = (name: string) => readFileSync(new URL(`../preview/${name}`, import.meta.url), 'utf8')
 
-interface PreviewQuery {
-  url: string
-  officePreviewType?: string
-}
-
-export default async function previewRoutes(app: FastifyInstance) {
+export default async function previewRoutes(app: Api) {
   const csp = contentSecurityPolicy(app.config.corsOrigins)
   const sendPage = (reply: FastifyReply, status: number, html: string) =>
     reply
@@ -36,19 +33,12 @@ export default async function previewRoutes(app: FastifyInstance) {
       .header('cache-control', 'no-store')
       .send(html)
 
-  app.get<{ Querystring: PreviewQuery }>(
+  app.get(
     '/onlinePreview',
     {
       schema: {
         hide: true,
-        querystring: {
-          type: 'object',
-          required: ['url'],
-          properties: {
-            url: { type: 'string', maxLength: 2000 },
-            officePreviewType: { type: 'string', maxLength: 20 },
-          },
-        },
+        querystring: PreviewQuery,
       },
       // A page, not an API answer: a query the schema refuses gets a page too.
       errorHandler: (error, req, reply) =>

@@ -1,25 +1,16 @@
-import type { FastifyInstance } from 'fastify'
+import { Envelope, SmsCodeBody } from '@velmora/protocol'
 import { issueSmsCode, withdrawSmsCode } from '../domain/sms'
 import { refuse } from '../refusals'
-import { answer, phone, text } from '../schemas'
+import type { Api } from './api'
 
-interface SendBody {
-  phone: string
-  /** The request code every SMS request carries, shared with the app. */
-  code: string
-}
-
-export default async function smsRoutes(app: FastifyInstance) {
-  app.post<{ Body: SendBody }>(
+export default async function smsRoutes(app: Api) {
+  app.post(
     '/sms/send/sendSmsForCode',
     {
       config: { public: true },
-      schema: {
-        body: { type: 'object', required: ['phone', 'code'], properties: { phone, code: text(50) } },
-        response: { 200: answer() },
-      },
+      schema: { body: SmsCodeBody, response: { 200: Envelope } },
     },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       if (req.body.code !== app.config.smsRequestCode) return refuse('smsRequestCodeWrong')
       const issued = await issueSmsCode(app.db, req.body.phone, app.clock.now())
       if (!issued.ok) return refuse(issued.reason)

@@ -1,64 +1,22 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Envelope, GrantBody, RefreshBody, RevokeBody, TokenAnswer } from '@velmora/protocol'
 import { isKnownClient } from '../auth/clients'
 import { refreshSession, revokeByAccessToken, startSession } from '../auth/tokens'
 import type { User } from '../db/schema'
 import { signInWithPassword, signInWithSmsCode } from '../domain/signIn'
 import { refuse, type Result } from '../refusals'
-import { answer, text } from '../schemas'
-
-interface GrantBody {
-  grant_type: 'password'
-  client_id: string
-  client_secret: string
-  username: string
-  password: string
-}
-
-const client = {
-  client_id: text(100),
-  client_secret: text(200),
-}
-
-const grantBody = {
-  type: 'object',
-  required: ['grant_type', 'client_id', 'client_secret', 'username', 'password'],
-  properties: {
-    grant_type: { type: 'string', enum: ['password'] },
-    ...client,
-    username: { type: 'string', minLength: 1, maxLength: 50 },
-    password: { type: 'string', maxLength: 128 },
-  },
-} as const
-
-const tokenAnswer = answer({
-  access_token: { type: 'string' },
-  refresh_token: { type: 'string' },
-  token_type: { type: 'string' },
-  expires_in: { type: 'integer' },
-})
-
-interface RefreshBody {
-  grant_type: 'refresh_token'
-  client_id: string
-  client_secret: string
-  refresh_token?: string
-}
-
-interface RevokeBody {
-  access_token?: string
-}
+import type { Api } from './api'
 
 // Failures that count towards the sign-in limiter; a wrong client or a disabled account do not.
 const guessFailures = new Set(['badCredentials', 'smsCodeWrong', 'smsCodeExpired'])
 
-export default async function ssoRoutes(app: FastifyInstance) {
+export default async function ssoRoutes(app: Api) {
   const { config } = app
 
   /** The shared part of both grants: client check, limiter, tokens. */
   async function grant(
-    req: FastifyRequest<{ Body: GrantBody }>,
+    req: { body: GrantBody; ip: string },
     signIn: (phone: string, secret: string) => Promise<Result<User>>,
-  ) {
+  ): Promise<TokenAnswer> {
     const { client_id, client_secret } = req.body
     if (!isKnownClient(config.oauthClient, client_id, client_secret)) return refuse('badClient')
     const phone = req.body.username.trim()
@@ -79,31 +37,24 @@ export default async function ssoRoutes(app: FastifyInstance) {
     }
   }
 
-  const grantRoute = { config: { public: true }, schema: { body: grantBody, response: { 200: tokenAnswer } } }
+  const grantRoute = { config: { public: true }, schema: { body: GrantBody, response: { 200: TokenAnswer } } }
 
-  app.post<{ Body: GrantBody }>('/sso/oauth2/access_token', grantRoute, (req) =>
+  app.post('/sso/oauth2/access_token', grantRoute, (req) =>
     grant(req, (phone, password) => signInWithPassword(app.db, phone, password, config.passwordHashCost)),
   )
 
   // The app sends the SMS code as `password`.
-  app.post<{ Body: GrantBody }>('/sso/oauth2/access_token_by_sms_code', grantRoute, (req) =>
+  app.post('/sso/oauth2/access_token_by_sms_code', grantRoute, (req) =>
     grant(req, (phone, code) => signInWithSmsCode(app.db, phone, code.trim(), app.clock.now())),
   )
 
-  app.post<{ Body: RefreshBody }>(
+  app.post(
     '/sso/oauth2/refresh_token',
     {
       config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['grant_type', 'client_id', 'client_secret'],
-          properties: { grant_type: { type: 'string', enum: ['refresh_token'] }, ...client, refresh_token: text(200) },
-        },
-        response: { 200: tokenAnswer },
-      },
+      schema: { body: RefreshBody, response: { 200: TokenAnswer } },
     },
-    async (req) => {
+    async (req): Promise<TokenAnswer> => {
       const { client_id, client_secret, refresh_token } = req.body
       if (!isKnownClient(config.oauthClient, client_id, client_secret)) return refuse('badClient')
       // A bad refresh token ends the sign-in (100008); it must never look like an expired access token.
@@ -120,13 +71,13 @@ export default async function ssoRoutes(app: FastifyInstance) {
   )
 
   // Sign-out needs no valid token and always succeeds: a stale token must not open a second sign-out dialog.
-  app.post<{ Body: RevokeBody }>(
+  app.post(
     '/sso/oauth2/revoke_token',
     {
       config: { public: true },
-      schema: { body: { type: 'object', properties: { access_token: text(200) } }, response: { 200: answer() } },
+      schema: { body: RevokeBody, response: { 200: Envelope } },
     },
-    async (req) => {
+    async (req): Promise<Envelope> => {
       const token = req.body.access_token
       if (token) await revokeByAccessToken(app.db, token, app.clock.now())
       return { code: 0 }

@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
-import type { Appointment, Id, PageAnswer, PageQuery } from '../types'
-import { listQuery } from '../wire'
+import type { Appointment, PageAnswer } from '@velmora/protocol'
+import { listQuery, type Id, type PageQuery } from '../wire'
 
 /** "1": maintenance appointments; "0": maintenance records. */
 export type AppointmentType = '1' | '0'

@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
-import type { Customer, Id, PageAnswer, PageQuery } from '../types'
-import { paged } from '../wire'
+import type { Customer, PageAnswer } from '@velmora/protocol'
+import { paged, type Id, type PageQuery } from '../wire'
 
 export function listCustomers(query: { companyId: Id } & PageQuery) {
   return request<PageAnswer<Customer>>({

@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
-import type { Advert, Id, PageAnswer, PageQuery } from '../types'
-import { paged } from '../wire'
+import type { Advert, PageAnswer } from '@velmora/protocol'
+import { paged, type Id, type PageQuery } from '../wire'
 
 /** −1: start slides; 0: banner pictures; 1: "协会新闻"; 2: "维修知识"; 3: "行业新闻". */
 export type AdvertType = -1 | 0 | 1 | 2 | 3

@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
-import type { BalanceChange, Id, PageAnswer, PageQuery } from '../types'
-import { listQuery } from '../wire'
+import type { BalanceChange, PageAnswer } from '@velmora/protocol'
+import { listQuery, type Id, type PageQuery } from '../wire'
 
 export function listCouponHis(query: { uId: Id } & PageQuery) {
   return request<PageAnswer<BalanceChange>>({

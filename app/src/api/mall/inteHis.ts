@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
-import type { BalanceChange, PageAnswer, PageQuery } from '../types'
-import { paged } from '../wire'
+import type { BalanceChange, PageAnswer } from '@velmora/protocol'
+import { paged, type PageQuery } from '../wire'
 
 /** The signed-in user's points history. */
 export function listInteHis(query: PageQuery) {

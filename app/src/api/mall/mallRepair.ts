@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
-import type { Id, PageAnswer, PageQuery, RepairOrder } from '../types'
-import { listQuery, segment } from '../wire'
+import type { PageAnswer, RepairOrder } from '@velmora/protocol'
+import { listQuery, segment, type Id, type PageQuery } from '../wire'
 
 /** A staff member's shop, or the customer's phone with the plate (none for a customer without a car). */
 export type RepairFilter = { comId: Id } | { plate?: string; userMobile: string }

@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
-import type { Amount, Id, Order, PageAnswer, PageQuery } from '../types'
-import { listQuery } from '../wire'
+import type { Order, PageAnswer } from '@velmora/protocol'
+import { listQuery, type Amount, type Id, type PageQuery } from '../wire'
 
 /** A staff member's shop, or a customer's own orders. */
 export type OrderFilter = { comId: Id } | { uId: Id }

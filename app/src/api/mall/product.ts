@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
-import type { Id, PageAnswer, PageQuery, Product } from '../types'
-import { SORT } from '../wire'
+import type { PageAnswer, Product } from '@velmora/protocol'
+import { SORT, type Id, type PageQuery } from '../wire'
 
 export interface ProductListQuery extends PageQuery {
   /** The shop's id; the discover feed sends "1". */

@@ -1,6 +1,5 @@
 import { request } from '@/utils/request'
-import type { Id } from '../types'
-import { segment } from '../wire'
+import { segment, type Id } from '../wire'
 
 export interface CarOwner {
   /** The signed-in user's id. */

@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
-import type { Company, Coordinate, Id, PageAnswer, PageQuery } from '../types'
-import { paged, segment } from '../wire'
+import type { Company, PageAnswer } from '@velmora/protocol'
+import { paged, segment, type Coordinate, type Id, type PageQuery } from '../wire'
 
 export interface CompanyListQuery extends PageQuery {
   /** 1: recommended order, 0: nearest first. */

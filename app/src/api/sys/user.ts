@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
-import type { Id, UserInfo } from '../types'
-import { segment } from '../wire'
+import type { UserInfo } from '@velmora/protocol'
+import { segment, type Id } from '../wire'
 
 export function getUserInfo({ access_token }: { access_token: string }) {
   return request<UserInfo>({ method: 'get', url: '/sys/user/info', params: { access_token } })

@@ -1,33 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import { CustomerListAnswer, CustomerListQuery } from '@velmora/protocol'
+import { pageSlice } from '../../db/paging'
 import { listCustomers } from '../../domain/customers'
 import { refuse } from '../../refusals'
-import { id, pageAnswer, pageSlice, pagingProperties, record, type Paging } from '../../schemas'
+import type { Api } from '../api'
 
-const customerRecord = record({
-  id: { type: 'integer' },
-  portrait: { type: 'string' },
-  name: { type: 'string' },
-  mobile: { type: 'string' },
-})
-
-interface CustomerListQuery extends Paging {
-  companyId: number
-}
-
-export default async function customerRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: CustomerListQuery }>(
+export default async function customerRoutes(app: Api) {
+  app.get(
     '/crm/customer/list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['companyId'],
-          properties: { ...pagingProperties, companyId: { ...id, description: "the staff member's own shop" } },
-        },
-        response: { 200: pageAnswer(customerRecord) },
-      },
-    },
-    async (req) => {
+    { schema: { querystring: CustomerListQuery, response: { 200: CustomerListAnswer } } },
+    async (req): Promise<CustomerListAnswer> => {
       const { companyId } = req.query
       if (companyId !== req.user.companyId) return refuse('notYourRecords')
       const { rows, total } = await listCustomers(app.db, companyId, pageSlice(req.query))

@@ -1,26 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import { BalanceHistoryAnswer, CouponHistoryQuery, Envelope, ExchangeBody } from '@velmora/protocol'
+import { pageRequest } from '../../db/paging'
 import { exchangePoints, listBalanceChanges } from '../../domain/loyalty'
 import { refuse } from '../../refusals'
-import { answer, id, pageAnswer, pageRequest, pagingProperties, text, type Paging } from '../../schemas'
-import { balanceChangeRecord } from './inteHis'
+import type { Api } from '../api'
 
-interface CouponHistoryQuery extends Paging {
-  uId?: number
-}
-
-export default async function couponHisRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: CouponHistoryQuery }>(
+export default async function couponHisRoutes(app: Api) {
+  app.get(
     '/mall/couponHis/list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pagingProperties, uId: { ...id, description: 'the signed-in user; nobody else’s' } },
-        },
-        response: { 200: pageAnswer(balanceChangeRecord) },
-      },
-    },
-    async (req) => {
+    { schema: { querystring: CouponHistoryQuery, response: { 200: BalanceHistoryAnswer } } },
+    async (req): Promise<BalanceHistoryAnswer> => {
       const { uId } = req.query
       if (uId !== undefined && uId !== req.user.id) return refuse('notYourHistory')
       const { rows, total } = await listBalanceChanges(app.db, req.user.id, 'coupon', pageRequest(req.query))
@@ -28,21 +16,10 @@ export default async function couponHisRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { value: string } }>(
+  app.post(
     '/mall/couponHis/change',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['value'],
-          properties: {
-            value: { ...text(20), description: 'coupons to buy, 100 points each; a positive whole number' },
-          },
-        },
-        response: { 200: answer() },
-      },
-    },
-    async (req) => {
+    { schema: { body: ExchangeBody, response: { 200: Envelope } } },
+    async (req): Promise<Envelope> => {
       const result = await exchangePoints(app.db, req.user.id, req.body.value, app.clock.now())
       return result.ok ? { code: 0 } : refuse(result.reason)
     },

@@ -1,65 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import { Envelope, IdParams, RepairListAnswer, RepairListQuery, RepairUpdateBody } from '@velmora/protocol'
+import { pageRequest } from '../../db/paging'
 import { listRepairOrders, pendingRepairOrders, updateRepairOrder } from '../../domain/repairs'
 import { refuse } from '../../refusals'
-import {
-  answer,
-  id,
-  idParams,
-  pageAnswer,
-  pageRequest,
-  pagingProperties,
-  record,
-  text,
-  type IdParams,
-  type Paging,
-} from '../../schemas'
+import type { Api } from '../api'
 
-const repairOrderRecord = record({
-  id: { type: 'integer' },
-  htbh: { type: 'string' },
-  company: { type: 'string' },
-  file: { type: 'string', description: 'address of the contract PDF' },
-  sign: { type: 'string', description: 'address of the signature picture; "" until signed' },
-  signImage: { type: 'string', description: 'address of the customer\'s photo; "" until taken' },
-})
-
-interface RepairListQuery extends Paging {
-  comId?: number
-  signImage?: '666'
-}
-
-interface RepairUpdateBody {
-  id: number
-  sign?: string
-  signImage?: string
-}
-
-export default async function mallRepairRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: RepairListQuery }>(
+export default async function mallRepairRoutes(app: Api) {
+  app.get(
     '/mall/mallRepair/list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            comId: { ...id, description: "a staff member's own shop; another shop is refused" },
-            plate: {
-              ...text(20),
-              description: 'sent by a customer with a car; not a filter (an order keeps the plate of its day)',
-            },
-            userMobile: { ...text(20), description: "sent by a customer; not a filter (the token's phone is)" },
-            signImage: {
-              type: 'string',
-              enum: ['666'],
-              description: 'the pending check: the orders waiting for the customer, without paging',
-            },
-          },
-        },
-        response: { 200: pageAnswer(repairOrderRecord) },
-      },
-    },
-    async (req) => {
+    { schema: { querystring: RepairListQuery, response: { 200: RepairListAnswer } } },
+    async (req): Promise<RepairListAnswer> => {
       const { comId, signImage } = req.query
       // The token decides whose orders these are; `plate` and `userMobile` are not filters. A shop named
       // in the query must be the caller's own, as in every other list.
@@ -79,24 +28,10 @@ export default async function mallRepairRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Params: IdParams; Body: RepairUpdateBody }>(
+  app.post(
     '/mall/mallRepair/:id/update',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: {
-            id,
-            sign: { ...text(500), description: 'address of an uploaded signature picture' },
-            signImage: { ...text(500), description: 'address of an uploaded photo of the customer' },
-          },
-        },
-        response: { 200: answer() },
-      },
-    },
-    async (req) => {
+    { schema: { params: IdParams, body: RepairUpdateBody, response: { 200: Envelope } } },
+    async (req): Promise<Envelope> => {
       if (req.body.id !== req.params.id) return refuse('idMismatch')
       const result = await updateRepairOrder(
         app.db,

@@ -1,56 +1,22 @@
-import type { FastifyInstance } from 'fastify'
+import {
+  ChargeAnswer,
+  ChargeBody,
+  ChargeQuery,
+  OrderListAnswer,
+  OrderListQuery,
+  ValidateAnswer,
+  ValidateQuery,
+} from '@velmora/protocol'
+import { pageRequest } from '../../db/paging'
 import { chargeBill, findBill, listBills } from '../../domain/orders'
 import { refuse } from '../../refusals'
-import { answer, id, pageAnswer, pageRequest, pagingProperties, record, text, type Paging } from '../../schemas'
+import type { Api } from '../api'
 
-const money = { type: 'string', description: 'yuan, two decimals' }
-
-const orderRecord = record({
-  id: { type: 'integer' },
-  name: { type: 'string', description: 'the shop that settled the bill' },
-  paymentTime: { type: 'string', description: 'YYYY-MM-DD HH:mm:ss in the shops’ zone' },
-  totalAmount: money,
-  couponAmount: money,
-  payAmount: money,
-})
-
-interface OrderListQuery extends Paging {
-  comId?: number
-  uId?: number
-}
-
-interface ChargeBody {
-  orderSn: string
-  userId: number
-  comId: number
-  totalAmount: string
-  payAmount?: string
-  couponAmount?: string
-}
-
-interface ValidateQuery {
-  sn: string
-  userId: number
-  comId?: string
-}
-
-export default async function orderRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: OrderListQuery }>(
+export default async function orderRoutes(app: Api) {
+  app.get(
     '/mall/order/list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            comId: { ...id, description: "a staff member's own shop" },
-            uId: { ...id, description: "a customer's own id" },
-          },
-        },
-        response: { 200: pageAnswer(orderRecord) },
-      },
-    },
-    async (req) => {
+    { schema: { querystring: OrderListQuery, response: { 200: OrderListAnswer } } },
+    async (req): Promise<OrderListAnswer> => {
       const { comId, uId } = req.query
       if (comId === undefined && uId === undefined) return refuse('orderOwnerMissing')
       // A staff member sees the own shop's bills, a customer the own ones.
@@ -61,28 +27,10 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: ChargeBody; Querystring: { type?: number } }>(
+  app.post(
     '/mall/order/add',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { type: { type: 'integer', enum: [1] } } },
-        body: {
-          type: 'object',
-          required: ['orderSn', 'userId', 'comId', 'totalAmount'],
-          properties: {
-            orderSn: { ...text(32), description: "the payment code's serial" },
-            userId: { ...id, description: "the customer, from the payment code's uid" },
-            comId: { ...id, description: "the staff member's own shop" },
-            totalAmount: { ...text(20), description: 'the bill in yuan, as typed' },
-            // The deduction and the amount to pay are the server's; what the app sends is ignored.
-            payAmount: text(20),
-            couponAmount: text(20),
-          },
-        },
-        response: { 200: answer({ totalAmount: money, couponAmount: money, payAmount: money }) },
-      },
-    },
-    async (req) => {
+    { schema: { querystring: ChargeQuery, body: ChargeBody, response: { 200: ChargeAnswer } } },
+    async (req): Promise<ChargeAnswer> => {
       const { orderSn, userId, comId, totalAmount } = req.body
       if (comId !== req.user.companyId) return refuse('notYourShopBill')
       const result = await chargeBill(app.db, { orderSn, userId, companyId: comId, totalAmount }, app.clock.now())
@@ -90,28 +38,10 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: ValidateQuery }>(
+  app.get(
     '/mall/order/validate',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['sn', 'userId'],
-          properties: {
-            sn: { ...text(32), description: 'the serial shown in the payment code' },
-            userId: { ...id, description: 'the customer' },
-            comId: { ...text(20), description: 'sent empty; ignored' },
-          },
-        },
-        response: {
-          200: answer({
-            num: { type: 'integer', description: 'bills booked under the serial: 0 or 1' },
-            order: { anyOf: [orderRecord, { type: 'null' }] },
-          }),
-        },
-      },
-    },
-    async (req) => {
+    { schema: { querystring: ValidateQuery, response: { 200: ValidateAnswer } } },
+    async (req): Promise<ValidateAnswer> => {
       const { sn, userId } = req.query
       const order = await findBill(app.db, sn, userId)
       // The customer asks for their own code; a staff member only for a bill the own shop settled.

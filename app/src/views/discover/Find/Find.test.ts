@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { List, PullRefresh } from 'vant'
-import type { Advert, Company, Product } from '@/api/types'
+import type { Advert, Company, Product } from '@velmora/protocol'
 import { useUserStore } from '@/store/user'
 import { handle, sent, useBackend } from '../../../../test/msw'
 import { mountScreens, standIn, visits } from '../../../../test/screens'
@@ -17,6 +17,8 @@ const article = (type: number, n: number): Advert => ({
   id: type * 100 + n,
   pic: `/files/news-${type}-${n}.png`,
   mallAdvertiseName: `新闻${type}-${n}`,
+  mallAdvertiseType: type,
+  mallAdvertiseStatus: 1,
   createDate: '2024-03-05 08:09:10',
   createTime: '2024-03-06 10:00:00',
   note: '<p>正文</p>',
@@ -28,6 +30,9 @@ const part = (n: number): Product => ({
   price: '398.00',
   unit: '桶',
   description: '',
+  comId: 1,
+  publishStatus: 1,
+  createDate: '2024-03-01 10:00:00',
 })
 const banners = [article(0, 1), article(0, 2)]
 

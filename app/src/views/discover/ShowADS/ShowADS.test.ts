@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
-import type { Advert } from '@/api/types'
+import type { Advert } from '@velmora/protocol'
 import { answer, handle, sent, useBackend } from '../../../../test/msw'
 import { mountScreens, shownElsewhere, standIn } from '../../../../test/screens'
 import ShowADS from './ShowADS.vue'
@@ -13,6 +13,8 @@ const slide = (id: number): Advert => ({
   id,
   pic: `/files/start-${id}.png`,
   mallAdvertiseName: `开屏${id}`,
+  mallAdvertiseType: -1,
+  mallAdvertiseStatus: 1,
   createDate: '',
   createTime: '',
   note: '',

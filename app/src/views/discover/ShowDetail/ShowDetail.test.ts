@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
-import type { Advert } from '@/api/types'
+import type { Advert } from '@velmora/protocol'
 import RichText from '@/components/RichText.vue'
 import { pushWith } from '@/router/handover'
 import { viewerOptions } from '@/shell/viewerOptions'
@@ -35,6 +35,8 @@ const article = (id: number, fields: Partial<Advert> = {}): Advert => ({
   id,
   pic: `/files/news-${id}.png`,
   mallAdvertiseName: `保养小知识${id}`,
+  mallAdvertiseType: 2,
+  mallAdvertiseStatus: 1,
   createDate: '2024-03-01 10:00:00',
   createTime: '2024-03-05 08:09:10',
   note: `<p>正文${id}</p>`,

@@ -3,15 +3,15 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { PullRefresh } from 'vant'
-import type { Company, Customer } from '@/api/types'
-import { useUserStore } from '@/store/user'
+import type { Customer } from '@velmora/protocol'
+import { useUserStore, type HeldCompany } from '@/store/user'
 import { handle, sent, useBackend } from '../../../../test/msw'
 import { mountScreens, shownElsewhere, standIn } from '../../../../test/screens'
 import MyCustom from './MyCustom.vue'
 
 useBackend()
 
-const shop = (id: number): Company => ({
+const shop = (id: number): HeldCompany => ({
   id,
   lat: '',
   lng: '',
@@ -23,6 +23,7 @@ const shop = (id: number): Company => ({
 
 const customer = (id: number): Customer => ({
   id,
+  userId: id,
   portrait: `/car/portrait/${id}.png`,
   name: `顾客${id}`,
   mobile: `1380000000${id}`,

@@ -3,8 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { ActionSheet } from 'vant'
-import type { Car, Company, UserInfo as Profile } from '@/api/types'
-import { useUserStore } from '@/store/user'
+import type { UserInfo as Profile } from '@velmora/protocol'
+import { useUserStore, type HeldCar, type HeldCompany } from '@/store/user'
 import { capturePhoto } from '@/utils/capturePhoto'
 import { showToast } from '@/utils/toast'
 import { PLATE_RULE, VIN_RULE } from '@/utils/vehicleRules'
@@ -18,7 +18,7 @@ vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
 
 useBackend()
 
-const shop: Company = {
+const shop: HeldCompany = {
   id: 3,
   audit: 0,
   lat: 30.2799,
@@ -30,7 +30,7 @@ const shop: Company = {
 }
 
 /** The profile as the backend holds it after a save. */
-function profileAnswer(member: Partial<Profile>) {
+function profileAnswer(member: Partial<Omit<Profile, 'car' | 'company'>> & { car?: HeldCar; company?: HeldCompany }) {
   answer('get', '/sys/user/info', {
     code: 0,
     roles: ['user'],
@@ -46,7 +46,7 @@ function profileAnswer(member: Partial<Profile>) {
   })
 }
 
-function signIn({ car = null, company = null }: { car?: Car | null; company?: Company | null }) {
+function signIn({ car = null, company = null }: { car?: HeldCar | null; company?: HeldCompany | null }) {
   const user = useUserStore()
   user.SET_USERID(7)
   user.SET_USER_PHONE('13800000002')

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
-import type { Coordinate } from '@/api/types'
+import type { Coordinate } from '@/api/wire'
 import { platform } from '@/platform'
 import type { MapView } from '@/platform/map/types'
 

@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { HttpResponse } from 'msw'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { BalanceChange, Order } from '@/api/types'
+import type { BalanceChange, Order } from '@velmora/protocol'
 import { useUserStore } from '@/store/user'
 import { answer, handle, sent, useBackend } from '../../../../test/msw'
 import { mountScreens, standIn } from '../../../../test/screens'
@@ -61,13 +61,17 @@ const rows = () =>
       row.find('.ledger-row__amount').text(),
     ])
 
-function change(id: number, fields: Partial<BalanceChange> = {}): BalanceChange {
-  return { id, operateNote: `记录${id}`, createTime: '2026-03-05 08:09:10', changeType: 0, changeCount: 10, ...fields }
+/** An entry as a backend may send it: members left out, or of another JSON type than the record's. */
+type Sent<T> = { [K in keyof T]?: unknown }
+
+function change(id: number, fields: Sent<BalanceChange> = {}): BalanceChange {
+  const entry = { id, operateNote: `记录${id}`, createTime: '2026-03-05 08:09:10', changeType: 0, changeCount: 10 }
+  return { ...entry, ...fields } as BalanceChange
 }
 
-function bill(id: number, fields: Partial<Order> = {}): Order {
+function bill(id: number, fields: Sent<Order> = {}): Order {
   const entry = { id, name: `账单${id}`, paymentTime: '2026-03-05 08:09:10', totalAmount: 200, couponAmount: 20 }
-  return { ...entry, payAmount: '180.00', ...fields }
+  return { ...entry, payAmount: '180.00', ...fields } as unknown as Order
 }
 
 /** Answers every page of `entries`, 5 a page, as the backend does. */

@@ -1,4 +1,5 @@
-import type { Id, Order } from '@/api/types'
+import type { Order } from '@velmora/protocol'
+import type { Id } from '@/api/wire'
 
 /** The two members of a customer's payment code, always as text. */
 export interface PaymentCode {

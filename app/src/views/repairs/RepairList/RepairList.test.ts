@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { HttpResponse } from 'msw'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { RepairOrder } from '@/api/types'
+import type { RepairOrder } from '@velmora/protocol'
 import { useUserStore } from '@/store/user'
 import { answer, handle, sent, useBackend } from '../../../../test/msw'
 import { handedTo, mountScreens, standIn, visits } from '../../../../test/screens'
@@ -44,7 +44,7 @@ function order(id: number, fields: Partial<Record<keyof RepairOrder, string | nu
     sign: '',
     signImage: '',
     ...fields,
-  } as RepairOrder
+  } as unknown as RepairOrder
 }
 
 async function open(orders: RepairOrder[] = []) {

@@ -1,6 +1,7 @@
 // How far a repair order's contract has come, and what each kind of user can do with it.
 import type { RepairFilter } from '@/api/mall/mallRepair'
-import type { Car, Company, RepairOrder } from '@/api/types'
+import type { RepairOrder } from '@velmora/protocol'
+import type { HeldCar, HeldCompany } from '@/store/user'
 
 export type ContractState = 'awaitingSignature' | 'awaitingPhoto' | 'complete'
 
@@ -30,7 +31,11 @@ export const staffLabels: Record<ContractState, string> = {
 }
 
 /** A staff member's shop, or the customer's own phone with the plate when there is a car to take it from. */
-export function repairFilter(user: { userCompany: Company | null; userCar: Car | null; phone: string }): RepairFilter {
+export function repairFilter(user: {
+  userCompany: HeldCompany | null
+  userCar: HeldCar | null
+  phone: string
+}): RepairFilter {
   if (user.userCompany) return { comId: user.userCompany.id }
   const plate = user.userCar?.plate
   return isEmpty(plate) ? { userMobile: user.phone } : { plate, userMobile: user.phone }

@@ -1,4 +1,4 @@
-import type { Id } from '@/api/types'
+import type { Id } from '@/api/wire'
 import { useHandover } from '@/router/handover'
 
 /** Shown when a signing screen was reached without its repair order (a reload, a typed address). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { Company } from '@/api/types'
+import type { Company } from '@velmora/protocol'
 import { config } from '@/config'
 import type { PlatformName } from '@/platform/device/types'
 import { bd09ToGcj02 } from '@/platform/map/gcj02'

@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { List, PullRefresh } from 'vant'
-import type { Advert, Company } from '@/api/types'
+import type { Advert, Company } from '@velmora/protocol'
 import type { PositionResult } from '@/platform/location/types'
 import { useUserStore } from '@/store/user'
 import { alert, confirm } from '@/utils/dialogs'
@@ -37,6 +37,10 @@ function shop(id: number, fields: Partial<Company> = {}): Company {
     imageDamen: `/files/gate-${id}.png`,
     imageChejian: '',
     imageXiuxi: '',
+    contactPersonMobile: '',
+    regAddress: '',
+    recommend: 0,
+    createDate: '2025-12-01 10:00:00',
     juli: id,
     ...fields,
   }
@@ -46,6 +50,8 @@ const banner: Advert = {
   id: 31,
   pic: '/files/banner-1.png',
   mallAdvertiseName: '春季保养',
+  mallAdvertiseType: 0,
+  mallAdvertiseStatus: 1,
   createDate: '',
   createTime: '',
   note: '',
@@ -255,7 +261,7 @@ describe('a shop row', () => {
     ['one without coupons', { audit: 0, roomNum: 3, juli: 3.01 }, ['维修厂'], false, '导航4公里'],
     [
       'one of an unknown type',
-      { type: '9', audit: 1, roomNum: 1, juli: '12.5' },
+      { type: '9', audit: 1, roomNum: 1, juli: '12.5' as unknown as number },
       ['可抵扣', '可预约'],
       true,
       '导航13公里',

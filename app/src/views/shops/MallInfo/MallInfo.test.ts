@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { List, PullRefresh } from 'vant'
 import Swiper from 'swiper'
-import type { Company, Product } from '@/api/types'
+import type { Company, Product } from '@velmora/protocol'
 import { pushWith } from '@/router/handover'
 import { useUserStore } from '@/store/user'
 import RichText from '@/components/RichText.vue'
@@ -35,6 +35,9 @@ const shop: Company = {
   imageDamen: '/files/gate.png',
   imageChejian: '/files/workshop.png',
   imageXiuxi: '/files/lounge.png',
+  regAddress: '',
+  recommend: 0,
+  createDate: '2025-12-01 10:00:00',
 }
 
 const product = (id: number): Product => ({
@@ -44,6 +47,9 @@ const product = (id: number): Product => ({
   price: `${id}9.90`,
   unit: '个',
   description: '',
+  comId: 1,
+  publishStatus: 1,
+  createDate: '2024-03-01 10:00:00',
 })
 
 /** The shop's products, answered 2 a page by the page asked for. */
@@ -129,7 +135,7 @@ describe('the shop detail', () => {
     // The type is looked up as it comes: a number matches no text value of the dictionary.
     { case: 'with values as other types', audit: '1', roomNum: 1, type: 1, tags: ['可抵扣', '可预约', '联系方式'] },
   ])('should tag a shop $case as $tags', async ({ audit, roomNum, type, tags }) => {
-    await openShop({ ...shop, audit: audit as number, roomNum, type })
+    await openShop({ ...shop, audit: audit as number, roomNum, type: type as string })
     expect(wrapper.findAll('.tags .van-tag').map((tag) => tag.text())).toEqual(tags)
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { Product } from '@/api/types'
+import type { Product } from '@velmora/protocol'
 import RichText from '@/components/RichText.vue'
 import { pushWith } from '@/router/handover'
 import { mountScreens, standIn } from '../../../../test/screens'
@@ -14,12 +14,15 @@ const oil: Product = {
   price: '398.00',
   unit: '桶',
   description: '<p>到店更换免工时费。</p>',
+  comId: 1,
+  publishStatus: 1,
+  createDate: '2025-12-02 10:00:00',
 }
 const filter: Product = {
   ...oil,
   id: 2,
   mallProductName: '机油滤清器',
-  price: 45,
+  price: 45 as unknown as string,
   unit: '个',
   description: '<p>滤清</p>',
 }

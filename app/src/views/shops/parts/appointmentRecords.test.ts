@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { Appointment } from '@/api/types'
+import type { Appointment } from '@velmora/protocol'
 import { answer, sent, useBackend } from '../../../../test/msw'
 import { handedTo, mountScreens, standIn } from '../../../../test/screens'
 import { shop, signIn } from '../../../../test/shops'
@@ -19,7 +19,11 @@ const booking: Appointment = {
   mobile: '13800000001',
   appointmentDate: '2026/3/5',
   appointmentTime: '08',
+  appointmentType: '1',
+  userId: 7,
+  companyId: 1,
   companyInfo: shop,
+  createDate: '2026-03-01 10:00:00',
 }
 
 const screens: Record<string, Component> = { appointmentList: AppointmentList, baoyangList: BaoyangList }

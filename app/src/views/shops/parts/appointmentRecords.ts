@@ -1,10 +1,12 @@
 // What the appointment and the maintenance records share: whose records they list and how a day reads.
 import type { AppointmentFilter } from '@/api/crm/appointment'
-import type { Appointment, Company, Id } from '@/api/types'
+import type { Appointment } from '@velmora/protocol'
+import type { HeldCompany } from '@/store/user'
+import type { Id } from '@/api/wire'
 import { formatDate } from '@/utils/date'
 
 /** A staff member lists the own shop's records, a customer the own ones. */
-export function recordsOwner(user: { userCompany: Company | null; uid: Id }): AppointmentFilter {
+export function recordsOwner(user: { userCompany: HeldCompany | null; uid: Id }): AppointmentFilter {
   return user.userCompany ? { companyId: user.userCompany.id } : { userId: user.uid }
 }
 

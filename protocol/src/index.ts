@@ -1,0 +1,20 @@
+// The wire of the Velmora API, one module per backend area (named after its path, as the server's routes
+// and the app's api modules are). The server validates, serializes and documents with these schemas; the
+// app imports their types only.
+export * from './fields'
+export * from './sso'
+export * from './sms'
+export * from './oss'
+export * from './preview'
+export * from './sys/user'
+export * from './sys/company'
+export * from './sys/car'
+export * from './sys/system'
+export * from './mall/advertise'
+export * from './mall/product'
+export * from './mall/inteHis'
+export * from './mall/couponHis'
+export * from './mall/mallRepair'
+export * from './mall/order'
+export * from './crm/appointment'
+export * from './crm/customer'
