@@ -1,9 +1,11 @@
 import { test, expect, type Page } from '@playwright/test'
-import { dayAhead, openBookingFromRow, pickTenOClock } from './bookingSupport'
+import { bookTenOClockAs, dayAhead, openBookingFromRow, pickTenOClock } from './bookingSupport'
+import { newCustomer } from './memberSupport'
 import {
   acceptNotice,
   answerHomeDialogs,
   DEMO_CUSTOMER,
+  DEMO_CUSTOMER_WITHOUT_CAR,
   DEMO_STAFF,
   DEMO_STAFF_SHOP,
   keepScreenshot,
@@ -84,30 +86,28 @@ test.describe('bookings', () => {
     expect(bookings).toEqual([])
   })
 
-  test('a customer booking an hour they already hold is told so, not that it is full', async ({
+  test('a customer trying an hour that others have filled is told it is full, not why else', async ({
     page,
     request,
+    browser,
   }, testInfo) => {
-    // A day of its own, and another on a retry, whose first try has booked its hour already.
+    // A day of its own, and another on a retry, whose first try has filled its hour already.
     const day = dayAhead(6 + testInfo.retry)
+    // The shop's two places of the hour go to two other customers.
+    const other = await browser.newPage()
+    await bookTenOClockAs(request, await signedInPage(other, request, DEMO_CUSTOMER_WITHOUT_CAR), day)
+    await bookTenOClockAs(request, await newCustomer(other, request), day)
+    await other.close()
+
     await signedInPage(page, request, DEMO_CUSTOMER)
     await page.goto('/#/index')
     await acceptNotice(page)
     await answerHomeDialogs(page)
-
     await openBookingFromRow(shopRow(page))
     await pickTenOClock(page, day)
     await page.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('预约成功')).toBeVisible()
-    await expect(page).toHaveURL(/#\/mallInfo$/)
-
-    await page.goto('/#/index')
-    await openBookingFromRow(shopRow(page))
-    await pickTenOClock(page, day)
-    await page.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('您已预约该时段')).toBeVisible()
-    await keepScreenshot(page, testInfo, 'booking-already-held')
-    await expect(page.getByText('已被预约完，请重新选择时间')).toHaveCount(0)
+    await expect(page.getByText('已被预约完，请重新选择时间')).toBeVisible()
+    await keepScreenshot(page, testInfo, 'booking-full')
     await expect(page).toHaveURL(/#\/baoyang$/)
   })
 })
