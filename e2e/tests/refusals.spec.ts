@@ -58,6 +58,24 @@ test('a wrong SMS code is told as such, and a double tap sends one sign-in', asy
   expect(signIns).toHaveLength(1)
 })
 
+test("the home screen's daily reward is dropped once its password reminder has led to the password screen", async ({
+  page,
+  request,
+}, testInfo) => {
+  // A new code sign-in has no password yet, and today's reward still to claim.
+  await newCustomer(page, request)
+  const reward = page.waitForResponse((r) => r.url().includes('/api/mall/advertise/addLoginLogInte'))
+  await page.goto('/#/index')
+  await acceptNotice(page)
+  expect((await (await reward).json()).code).toBe(0)
+  const reminder = page.getByRole('dialog').filter({ hasText: '请设置你的密码' })
+  await reminder.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/#\/resetPassword$/)
+  await expect(page.getByText('修改个人密码')).toBeVisible()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await keepScreenshot(page, testInfo, 'reset-password-after-reminder')
+})
+
 test.describe('bookings', () => {
   // Near the shop, so that the home screen has a position at once.
   test.use({ geolocation: NEAR_STAFF_SHOP, permissions: ['geolocation'] })

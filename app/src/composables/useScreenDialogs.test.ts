@@ -38,4 +38,21 @@ describe("a screen's queued dialogs", () => {
     expect(await answer).toBe(true)
     screen.stop()
   })
+
+  it('should take away its dialog already on screen when the screen is left, and show the next', async () => {
+    const screen = effectScope()
+    const dialogs = screen.run(() => useScreenDialogs())!
+    const settled: string[] = []
+    void dialogs.alert({ title: '每日登陆成功' }).then(() => settled.push('reward'))
+    void alert({ title: 'next' }).then(() => settled.push('next'))
+    await flushPromises()
+    expect(title()).toBe('每日登陆成功')
+
+    screen.stop()
+    await flushPromises()
+    expect(title()).toBe('next')
+    tap()
+    await flushPromises()
+    expect(settled).toEqual(['next'])
+  })
 })

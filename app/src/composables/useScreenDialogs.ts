@@ -1,13 +1,16 @@
 import { onScopeDispose } from 'vue'
-import { alert, confirm, type QueuedDialogOptions } from '@/utils/dialogs'
+import { alert, confirm, dropUnwanted, type QueuedDialogOptions } from '@/utils/dialogs'
 
 /**
- * The queued dialogs of one screen: a dialog still waiting for its turn when the screen is left is
- * dropped, not shown over the next screen, and whatever waits on its answer never runs.
+ * The queued dialogs of one screen: a dialog still waiting for its turn, or on screen, when the
+ * screen is left is dropped, not shown over the next screen, and whatever waits on its answer never runs.
  */
 export function useScreenDialogs() {
   let shown = true
-  onScopeDispose(() => (shown = false))
+  onScopeDispose(() => {
+    shown = false
+    dropUnwanted()
+  })
   const wanted = () => shown
   return {
     alert: (options: QueuedDialogOptions) => alert(options, wanted),

@@ -1,4 +1,4 @@
-import { showConfirmDialog, showDialog, type DialogOptions } from 'vant'
+import { closeDialog, showConfirmDialog, showDialog, type DialogOptions } from 'vant'
 import 'vant/es/dialog/style'
 
 /**
@@ -16,14 +16,41 @@ let queue: Promise<unknown> = Promise.resolve()
 
 const DROPPED = Symbol('dropped')
 
+/** The dialog on screen: whether it is still wanted, and how it is taken away unanswered. */
+let shown: { wanted: () => boolean; drop: () => void } | undefined
+
 /**
- * `wanted` is asked when the dialog's turn comes: a dialog no longer wanted (its screen was left
- * meanwhile) is not shown, and its promise never settles, so nothing that waits on it runs.
+ * `wanted` is asked when the dialog's turn comes, and again by `dropUnwanted`: a dialog no longer
+ * wanted (its screen was left) is not shown, or is taken away, and its promise never settles, so
+ * nothing that waits on its answer runs.
  */
 function inTurn<T>(show: () => Promise<T>, wanted: () => boolean): Promise<T> {
-  const turn = queue.then<T | typeof DROPPED>(() => (wanted() ? show() : DROPPED))
+  const turn = queue.then<T | typeof DROPPED>(() => {
+    if (!wanted()) return DROPPED
+    return new Promise<T | typeof DROPPED>((resolve, reject) => {
+      const current = { wanted, drop: () => resolve(DROPPED) }
+      shown = current
+      show()
+        .then(resolve, reject)
+        .finally(() => {
+          if (shown === current) shown = undefined
+        })
+    })
+  })
   queue = turn.catch(() => undefined)
   return turn.then((answer) => (answer === DROPPED ? new Promise<never>(() => undefined) : answer))
+}
+
+/**
+ * Takes away the dialog on screen when it is no longer wanted: a screen being left may have had
+ * its dialog shown just before, while the next screen was still loading.
+ */
+export function dropUnwanted(): void {
+  if (!shown || shown.wanted()) return
+  const { drop } = shown
+  shown = undefined
+  closeDialog()
+  drop()
 }
 
 const always = () => true

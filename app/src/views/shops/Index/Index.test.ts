@@ -14,7 +14,7 @@ import { answer, api, handle, sent, server, useBackend } from '../../../../test/
 import { mountScreens, standIn, visits } from '../../../../test/screens'
 import Index from './Index.vue'
 
-vi.mock('@/utils/dialogs', () => ({ alert: vi.fn(), confirm: vi.fn() }))
+vi.mock('@/utils/dialogs', () => ({ alert: vi.fn(), confirm: vi.fn(), dropUnwanted: vi.fn() }))
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
 
 useBackend()
