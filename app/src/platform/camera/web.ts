@@ -1,4 +1,3 @@
-import { normalisedPng } from './png'
 import type { Camera, PictureRequest, PictureResult } from './types'
 
 /** The file the user picks or takes, or nothing when the chooser is closed without one. */
@@ -30,6 +29,8 @@ export function webCamera(): Camera {
       // The chooser asks for pictures, but a user can still pick any file.
       if (!file.type.startsWith('image/')) return { kind: 'notPicture' }
       try {
+        // The re-encoding is loaded with the first picture: most visits take none.
+        const { normalisedPng } = await import('./png')
         return { kind: 'picture', base64: await normalisedPng(file) }
       } catch (error) {
         return { kind: 'failed', message: error instanceof Error ? error.message : String(error) }
