@@ -5,6 +5,13 @@ import { alert } from '@/utils/dialogs'
 import { useScreenDialogs } from './useScreenDialogs'
 
 const title = () => document.querySelector('.van-dialog__header')?.textContent
+// A screen's dialog takes its turn one task after the one before it.
+const settle = async () => {
+  for (let task = 0; task < 3; task += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushPromises()
+  }
+}
 const tap = () => document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
 
 describe("a screen's queued dialogs", () => {
@@ -15,16 +22,16 @@ describe("a screen's queued dialogs", () => {
     void alert({ title: 'before' }).then(() => settled.push('before'))
     void dialogs.alert({ title: '每日登陆成功' }).then(() => settled.push('reward'))
     void alert({ title: 'after' }).then(() => settled.push('after'))
-    await flushPromises()
+    await settle()
     expect(title()).toBe('before')
 
     screen.stop()
     tap()
-    await flushPromises()
+    await settle()
     // The next one in the queue shows instead of the left screen's.
     expect(title()).toBe('after')
     tap()
-    await flushPromises()
+    await settle()
     expect(settled).toEqual(['before', 'after'])
   })
 
@@ -32,7 +39,7 @@ describe("a screen's queued dialogs", () => {
     const screen = effectScope()
     const dialogs = screen.run(() => useScreenDialogs())!
     const answer = dialogs.confirm({ title: '你有笔维修单等待确认' })
-    await flushPromises()
+    await settle()
     expect(title()).toBe('你有笔维修单等待确认')
     tap()
     expect(await answer).toBe(true)
@@ -45,14 +52,14 @@ describe("a screen's queued dialogs", () => {
     const settled: string[] = []
     void dialogs.alert({ title: '每日登陆成功' }).then(() => settled.push('reward'))
     void alert({ title: 'next' }).then(() => settled.push('next'))
-    await flushPromises()
+    await settle()
     expect(title()).toBe('每日登陆成功')
 
     screen.stop()
-    await flushPromises()
+    await settle()
     expect(title()).toBe('next')
     tap()
-    await flushPromises()
+    await settle()
     expect(settled).toEqual(['next'])
   })
 })

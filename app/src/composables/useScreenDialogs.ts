@@ -1,4 +1,5 @@
-import { onScopeDispose } from 'vue'
+import { getCurrentInstance, onScopeDispose } from 'vue'
+import { onBeforeRouteLeave } from 'vue-router'
 import { alert, confirm, dropUnwanted, type QueuedDialogOptions } from '@/utils/dialogs'
 
 /**
@@ -7,10 +8,13 @@ import { alert, confirm, dropUnwanted, type QueuedDialogOptions } from '@/utils/
  */
 export function useScreenDialogs() {
   let shown = true
-  onScopeDispose(() => {
+  const leave = () => {
     shown = false
     dropUnwanted()
-  })
+  }
+  // Left as soon as a navigation away starts: the next screen may take a while to load.
+  if (getCurrentInstance()) onBeforeRouteLeave(leave)
+  onScopeDispose(leave)
   const wanted = () => shown
   return {
     alert: (options: QueuedDialogOptions) => alert(options, wanted),

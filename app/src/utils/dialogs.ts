@@ -16,6 +16,8 @@ let queue: Promise<unknown> = Promise.resolve()
 
 const DROPPED = Symbol('dropped')
 
+const always = () => true
+
 /** The dialog on screen: whether it is still wanted, and how it is taken away unanswered. */
 let shown: { wanted: () => boolean; drop: () => void } | undefined
 
@@ -25,7 +27,10 @@ let shown: { wanted: () => boolean; drop: () => void } | undefined
  * nothing that waits on its answer runs.
  */
 function inTurn<T>(show: () => Promise<T>, wanted: () => boolean): Promise<T> {
-  const turn = queue.then<T | typeof DROPPED>(() => {
+  // A screen's dialog waits one task more, so that the answer before it has led wherever it leads
+  // (a navigation started then marks the screen's dialogs unwanted) before it is asked.
+  const ready = wanted === always ? queue : queue.then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  const turn = ready.then<T | typeof DROPPED>(() => {
     if (!wanted()) return DROPPED
     return new Promise<T | typeof DROPPED>((resolve, reject) => {
       const current = { wanted, drop: () => resolve(DROPPED) }
@@ -52,8 +57,6 @@ export function dropUnwanted(): void {
   closeDialog()
   drop()
 }
-
-const always = () => true
 
 const answerOnly = { closeOnPopstate: false, closeOnClickOverlay: false } as const
 
