@@ -109,8 +109,8 @@ test.describe('bookings', () => {
     request,
     browser,
   }, testInfo) => {
-    // A day of its own, and another on a retry, whose first try has filled its hour already.
-    const day = dayAhead(6 + testInfo.retry)
+    // A day of its own, and another on each retry or repeat, whose first try has filled its hour.
+    const day = dayAhead(7 + testInfo.retry + testInfo.repeatEachIndex)
     // The shop's two places of the hour go to two other customers.
     const other = await browser.newPage()
     await bookTenOClockAs(request, await signedInPage(other, request, DEMO_CUSTOMER_WITHOUT_CAR), day)
