@@ -43,6 +43,9 @@ test('a wrong SMS code is told as such, and a double tap sends one sign-in', asy
   await page.goto('/')
   await acceptNotice(page)
   await page.getByText('手机号登陆').click()
+  // The sign-in screen's field has the same label: fill in the code screen's only once it is there.
+  await expect(page).toHaveURL(/#\/register$/)
+  await expect(page.getByLabel('验证码')).toBeVisible()
   await page.getByLabel('手机号码：').fill(phone)
   await page.getByRole('button', { name: '发送验证码' }).click()
   await expect.poll(() => lastSmsCode(phone)).toMatch(/^\d{6}$/)
