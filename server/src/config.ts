@@ -38,6 +38,12 @@ export interface Config {
   trustProxy: boolean
   /** Origins other than the server's own that may call the API: the phone shells' web views. */
   corsOrigins: string[]
+  /** The key SMS codes are stored under (an HMAC); empty: a key generated once into the data folder. */
+  smsCodeSecret: string
+  /** SMS codes sent at most, per client address in an hour, per phone in 24 hours and in all in 24 hours. */
+  smsPerAddressPerHour: number
+  smsPerPhonePerDay: number
+  smsPerDay: number
 }
 
 type Env = Record<string, string | undefined>
@@ -127,6 +133,10 @@ export function loadConfig(env: Env = {}): Config {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    smsCodeSecret: text(env, 'SMS_CODE_SECRET', ''),
+    smsPerAddressPerHour: wholeNumber(env, 'SMS_PER_ADDRESS_PER_HOUR', 10),
+    smsPerPhonePerDay: wholeNumber(env, 'SMS_PER_PHONE_PER_DAY', 10),
+    smsPerDay: wholeNumber(env, 'SMS_PER_DAY', 1000),
   }
 }
 
