@@ -31,7 +31,12 @@ export default defineConfig(({ command, mode }) => {
         baiduMapAk: env.VITE_BAIDU_MAP_AK ?? '',
       }),
     ],
-    define: { __APP_VERSION__: JSON.stringify(version) },
+    define: {
+      __APP_VERSION__: JSON.stringify(version),
+      // Every component here, ours and the UI kit's, is written with `setup`: the runtime's support for
+      // components written as option objects (data, methods, mixins) is left out of the bundle.
+      __VUE_OPTIONS_API__: 'false',
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2020',
