@@ -12,6 +12,7 @@ import type { Config } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db'
 import { handleClientError, handleError, handleNotFound } from './errors'
 import { filesPrefix } from './files'
+import { checkPlainNumbers } from './plainNumbers'
 import { refuse } from './refusals'
 import { apiRoutes, previewRoutes } from './routes'
 import { systemClock, type Clock } from './time'
@@ -158,6 +159,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
           check.kind === 'expired' ? 'tokenExpired' : check.kind === 'disabled' ? 'accountDisabled' : 'notSignedIn'
         return reply.send(refuse(reason))
       })
+      api.addHook('onRoute', checkPlainNumbers)
       // A POST without a body is an empty form, so optional-field schemas accept it.
       api.addHook('preValidation', async (req) => {
         if (req.method === 'POST' && req.body === undefined) req.body = {}

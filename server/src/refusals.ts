@@ -96,6 +96,8 @@ export const refusals = {
   paymentCodeInvalid: { code: 400, msg: '付款码无效' },
   paymentCodeExpired: { code: 400, msg: '付款码已过期，请顾客刷新二维码' },
   paymentCodeUsed: { code: 409, msg: '该付款码已使用' },
+  /** A serial the customer's own payment code screen has not shown in the last 10 minutes. */
+  paymentCodeNotShown: { code: 400, msg: '付款码无效，请顾客刷新付款码' },
   customerUnknown: { code: 404, msg: '顾客不存在' },
   billCustomerIsStaff: { code: 400, msg: '只能向顾客收款，该付款码属于门店员工' },
 

@@ -133,11 +133,16 @@ describe('paging', () => {
 
   it.each(lists)('should refuse a page beyond 100000 on %s as a schema refusal', async (_case, url, query, signIn) => {
     const token = signIn ? (await tokensFor(t, await addUser(t))).accessToken : undefined
-    for (const page of ['1e20', '100001']) {
+    for (const page of ['100000000000000000000', '100001']) {
       const { status, body } = await client(t, token).get(url, { ...query, page, limit: 10 })
       expect(status).toBe(200)
       expect(body).toEqual({ code: 400, msg: '参数 page 超出长度或范围' })
     }
+    // A number written otherwise than in plain decimals is no page at all.
+    expect((await client(t, token).get(url, { ...query, page: '1e20', limit: 10 })).body).toEqual({
+      code: 400,
+      msg: '参数 page 类型不正确',
+    })
     const last = await client(t, token).get(url, { ...query, page: 100000, limit: 100 })
     expect(last.body).toMatchObject({ code: 0, records: [] })
   })
