@@ -1,12 +1,8 @@
+import type { DictEntry } from '@velmora/protocol'
 import type { Db, Queryable } from '../db'
 import type { AppVersion, NewAppVersion } from '../db/schema'
 
 // The reference data the app reads before sign-in: dictionaries, the newest app version, notice texts.
-
-export interface DictEntry {
-  value: string
-  label: string
-}
 
 /** One dictionary's entries in their order. */
 export async function dictionary(db: Queryable, name: string): Promise<DictEntry[]> {
