@@ -62,6 +62,9 @@ export default defineConfig({
       SMS_OUTBOX_FILE: smsOutboxFile,
       // The journeys sign in again and again; a throw-away database needs no costly password hashes.
       PASSWORD_HASH_COST: '2',
+      // Several journeys (and their retries) book the demo customer at the demo shop, which holds one booking
+      // already: more than the 2 upcoming ones a customer may hold there.
+      UPCOMING_BOOKINGS_PER_SHOP: '10',
     },
   },
 })

@@ -30,6 +30,8 @@ export interface AppConfig {
   getuiAppSecret: string
   /** Default place name of the initial shop record. */
   defaultRegion: string
+  /** Days the booking calendar offers, today included; the backend's BOOKING_DAYS must match. */
+  bookingDays: number
 }
 
 export const config: AppConfig = {
@@ -44,4 +46,5 @@ export const config: AppConfig = {
   getuiAppKey: text(env.VITE_GETUI_APP_KEY),
   getuiAppSecret: text(env.VITE_GETUI_APP_SECRET),
   defaultRegion: text(env.VITE_DEFAULT_REGION),
+  bookingDays: whole(env.VITE_BOOKING_DAYS, settingsDefaults.bookingDays),
 }

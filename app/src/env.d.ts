@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_GETUI_APP_KEY?: string
   readonly VITE_GETUI_APP_SECRET?: string
   readonly VITE_DEFAULT_REGION?: string
+  readonly VITE_BOOKING_DAYS?: string
 }
 
 interface ImportMeta {

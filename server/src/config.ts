@@ -26,6 +26,10 @@ export interface Config {
   smsRequestCode: string
   /** Booking hours and "today" are judged in the shops' zone, never the server's. */
   shopTimeZone: string
+  /** Days the booking calendar offers, today included (the app's VITE_BOOKING_DAYS, same default). */
+  bookingDays: number
+  /** Upcoming bookings one customer may hold at one shop. */
+  upcomingBookingsPerShop: number
   oauthClient: OAuthClient
   accessTokenTtlSeconds: number
   refreshTokenIdleSeconds: number
@@ -111,6 +115,8 @@ export function loadConfig(env: Env = {}): Config {
     smsOutboxFile: filePath(env, 'SMS_OUTBOX_FILE', join(serverRoot, 'data', 'sms-outbox.jsonl')),
     smsRequestCode,
     shopTimeZone,
+    bookingDays: wholeNumber(env, 'BOOKING_DAYS', 30),
+    upcomingBookingsPerShop: wholeNumber(env, 'UPCOMING_BOOKINGS_PER_SHOP', 2),
     oauthClient: {
       id: text(env, 'OAUTH_CLIENT_ID', 'velmora-app'),
       secret: text(env, 'OAUTH_CLIENT_SECRET', 'velmora-demo-secret'),
