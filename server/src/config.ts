@@ -42,6 +42,8 @@ export interface Config {
   trustProxy: boolean
   /** Origins other than the server's own that may call the API: the phone shells' web views. */
   corsOrigins: string[]
+  /** Hosts besides the API's own from which an app package may be installed, over https only. */
+  updateHosts: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -74,6 +76,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(value)) return true
   if (['0', 'false', 'no', 'off'].includes(value)) return false
   throw new Error(`${name} must be true or false, got "${value}"`)
+}
+
+/** A comma-separated setting as its non-empty items. */
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
 }
 
 function filePath(env: Env, name: string, fallback: string): string {
@@ -129,10 +139,8 @@ export function loadConfig(env: Env = {}): Config {
     passwordHashCost: hashCost(env, 'PASSWORD_HASH_COST', 16384),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    corsOrigins: list(text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')),
+    updateHosts: list(text(env, 'UPDATE_HOSTS', '')).map((host) => host.toLowerCase()),
   }
 }
 
