@@ -371,23 +371,20 @@ describe('a payment code proves its owner', () => {
     ['with a leading zero', (id) => `0${id}`],
     ['with a plus sign', (id) => `+${id}`],
     ['with decimals', (id) => `${id}.0`],
-  ])(
-    'should refuse the user id written %s in a charge and in the status call',
-    async (_, write) => {
-      const customer = await signedIn()
-      const refused = { code: 400, msg: '参数 userId 类型不正确' }
-      const orderSn = serial()
-      const written = write(customer.user.id)
-      expect((await validate(customer, orderSn, written)).body).toEqual(refused)
-      const sent = await staff.api.post('/api/mall/order/add?type=1', {
-        orderSn,
-        userId: written,
-        comId: shop.id,
-        totalAmount: '200',
-      })
-      expect(sent.body).toEqual(refused)
-    },
-  )
+  ])('should refuse the user id written %s in a charge and in the status call', async (_, write) => {
+    const customer = await signedIn()
+    const refused = { code: 400, msg: '参数 userId 类型不正确' }
+    const orderSn = serial()
+    const written = write(customer.user.id)
+    expect((await validate(customer, orderSn, written)).body).toEqual(refused)
+    const sent = await staff.api.post('/api/mall/order/add?type=1', {
+      orderSn,
+      userId: written,
+      comId: shop.id,
+      totalAmount: '200',
+    })
+    expect(sent.body).toEqual(refused)
+  })
 })
 
 describe('/mall/order/list', () => {

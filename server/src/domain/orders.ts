@@ -137,7 +137,10 @@ export async function announceSerial(db: Db, orderSn: string, userId: number, no
       .values({ order_sn: orderSn, user_id: userId, announced_at: now })
       .onConflict((oc) => oc.columns(['order_sn', 'user_id']).doUpdateSet({ announced_at: now }))
       .execute()
-    await trx.deleteFrom('payment_serials').where('announced_at', '<', now - serialMaxAgeMs).execute()
+    await trx
+      .deleteFrom('payment_serials')
+      .where('announced_at', '<', now - serialMaxAgeMs)
+      .execute()
   })
 }
 

@@ -1,4 +1,5 @@
 import type { DictEntry } from '@velmora/protocol'
+import type { Config } from '../config'
 import type { Db, Queryable } from '../db'
 import type { AppVersion, NewAppVersion } from '../db/schema'
 
