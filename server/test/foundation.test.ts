@@ -148,6 +148,44 @@ describe('paging', () => {
   })
 })
 
+describe('numbers in requests', () => {
+  it.each([
+    ['a path id in hexadecimal', 'post', '/api/sys/company/0x1/update', {}, 'id'],
+    ['a path id with a leading zero', 'post', '/api/sys/company/01/update', {}, 'id'],
+    [
+      'a latitude with an exponent',
+      'get',
+      '/api/sys/company/list',
+      { latitude: '3e1', longitude: '120.1' },
+      'latitude',
+    ],
+    [
+      'a longitude with a space',
+      'get',
+      '/api/sys/company/list',
+      { latitude: '30.2', longitude: ' 120.1' },
+      'longitude',
+    ],
+    ['a form id with a plus sign', 'post', '/api/sys/company/1/update', { id: '+1' }, 'id'],
+  ] as const)('should refuse %s, naming the field', async (_case, method, url, fields, field) => {
+    const api = client(t, (await tokensFor(t, await addUser(t))).accessToken)
+    const { body } = await (method === 'get' ? api.get(url, fields) : api.post(url, fields))
+    expect(body).toEqual({ code: 400, msg: `参数 ${field} 类型不正确` })
+  })
+
+  it('should take plain decimals, negative and fractional where the field allows them', async () => {
+    const api = client(t, (await tokensFor(t, await addUser(t))).accessToken)
+    const { body } = await api.get('/api/sys/company/list', {
+      page: '1',
+      limit: '10',
+      orderByData: '0',
+      latitude: '-30.25',
+      longitude: '120',
+    })
+    expect(body).toMatchObject({ code: 0 })
+  })
+})
+
 describe('calls from the phone shells', () => {
   it.each([
     ['capacitor://localhost', 'capacitor://localhost'],
