@@ -16,6 +16,8 @@ export default tseslint.config(
       'server/uploads/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
+      // The bare page the app is weighed against, kept as it was given.
+      'bench/floor/**',
     ],
   },
   js.configs.recommended,
@@ -30,7 +32,15 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', '*.js', '**/*.config.ts', '.ci/**/*.mjs', 'app/build/**/*.ts'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      '*.js',
+      '**/*.config.ts',
+      '.ci/**/*.mjs',
+      'app/build/**/*.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -21,7 +21,7 @@ export default defineConfig(({ command, mode }) => {
       // declarations are written by the dev server and the tests, which see every component; a build
       // sees only those its routes reach and would drop the rest.
       Components({ dirs: [], resolvers: [VantResolver()], dts: command === 'serve' ? 'components.d.ts' : false }),
-      localIconFont(),
+      localIconFont(fileURLToPath(new URL('./src', import.meta.url))),
       csp({
         apiBaseUrl: env.VITE_API_BASE_URL || settingsDefaults.apiBaseUrl,
         previewBaseUrl: env.VITE_PREVIEW_BASE_URL || settingsDefaults.previewBaseUrl,
@@ -30,7 +30,13 @@ export default defineConfig(({ command, mode }) => {
     ],
     define: { __APP_VERSION__: JSON.stringify(version) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2020', reportCompressedSize: true },
+    build: {
+      target: 'es2020',
+      reportCompressedSize: true,
+      // Tiny shared pieces (a helper, an id counter) join a neighbour instead of costing a request
+      // each: the sign-in screen came in ten files after the entry, more than a browser fetches at once.
+      rollupOptions: { output: { experimentalMinChunkSize: 1000 } },
+    },
     server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/preview': 'http://127.0.0.1:8080' } },
     test: {
       environment: 'happy-dom',

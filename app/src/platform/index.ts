@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './bridge'
 import type { Storage } from './storage/types'
 import type { Lifecycle } from './lifecycle/types'
 import type { Permissions } from './permissions/types'
@@ -15,26 +15,10 @@ import { webStorage } from './storage/web'
 import { nativeStorage } from './storage/native'
 import { webLifecycle } from './lifecycle/web'
 import { nativeLifecycle } from './lifecycle/native'
-import { webPermissions } from './permissions/web'
-import { nativePermissions } from './permissions/native'
 import { webPush } from './push/web'
 import { nativePush } from './push/native'
 import { webDevice } from './device/web'
 import { nativeDevice } from './device/native'
-import { webLauncher } from './launcher/web'
-import { nativeLauncher } from './launcher/native'
-import { webUpdater } from './updater/web'
-import { nativeUpdater } from './updater/native'
-import { webLocation } from './location/web'
-import { nativeLocation } from './location/native'
-import { webMaps } from './map/web'
-import { nativeMaps } from './map/native'
-import { webCamera } from './camera/web'
-import { nativeCamera } from './camera/native'
-import { webScanner } from './scanner/web'
-import { nativeScanner } from './scanner/native'
-import { webClipboard } from './clipboard/web'
-import { nativeClipboard } from './clipboard/native'
 
 /** Every phone service the app uses, behind one small contract each. */
 export interface Platform {
@@ -52,36 +36,93 @@ export interface Platform {
   clipboard: Clipboard
 }
 
+/** A service's implementation, loaded with the first call that needs it and kept. */
+function loadedOnFirstCall<T>(load: () => Promise<T>): () => Promise<T> {
+  let service: Promise<T> | undefined
+  return () => {
+    service ??= load().catch((error: unknown) => {
+      // A load that failed (the network, say) is tried again by the next call.
+      service = undefined
+      throw error
+    })
+    return service
+  }
+}
+
+// The services a screen calls now and then, each of whose members answers with a promise, are
+// loaded with their first call: the first screen carries none of them.
+function servicesOnUse(
+  native: boolean,
+): Pick<Platform, 'permissions' | 'launcher' | 'updater' | 'location' | 'map' | 'camera' | 'scanner' | 'clipboard'> {
+  const permissions = loadedOnFirstCall(() =>
+    native
+      ? import('./permissions/native').then((m) => m.nativePermissions())
+      : import('./permissions/web').then((m) => m.webPermissions()),
+  )
+  const launcher = loadedOnFirstCall(() =>
+    native
+      ? import('./launcher/native').then((m) => m.nativeLauncher())
+      : import('./launcher/web').then((m) => m.webLauncher()),
+  )
+  const updater = loadedOnFirstCall(() =>
+    native
+      ? import('./updater/native').then((m) => m.nativeUpdater())
+      : import('./updater/web').then((m) => m.webUpdater()),
+  )
+  const location = loadedOnFirstCall(() =>
+    native
+      ? import('./location/native').then((m) => m.nativeLocation())
+      : import('./location/web').then((m) => m.webLocation()),
+  )
+  const map = loadedOnFirstCall(() =>
+    native ? import('./map/native').then((m) => m.nativeMaps()) : import('./map/web').then((m) => m.webMaps()),
+  )
+  const camera = loadedOnFirstCall(() =>
+    native
+      ? import('./camera/native').then((m) => m.nativeCamera())
+      : import('./camera/web').then((m) => m.webCamera()),
+  )
+  const scanner = loadedOnFirstCall(() =>
+    native
+      ? import('./scanner/native').then((m) => m.nativeScanner())
+      : import('./scanner/web').then((m) => m.webScanner()),
+  )
+  const clipboard = loadedOnFirstCall(() =>
+    native
+      ? import('./clipboard/native').then((m) => m.nativeClipboard())
+      : import('./clipboard/web').then((m) => m.webClipboard()),
+  )
+  return {
+    permissions: { request: async (names) => (await permissions()).request(names) },
+    launcher: {
+      canOpen: async (app) => (await launcher()).canOpen(app),
+      open: async (url) => (await launcher()).open(url),
+    },
+    updater: { downloadAndOpen: async (...args) => (await updater()).downloadAndOpen(...args) },
+    location: { currentPosition: async (timeoutMs) => (await location()).currentPosition(timeoutMs) },
+    map: { show: async (...args) => (await map()).show(...args) },
+    camera: { takePicture: async (request) => (await camera()).takePicture(request) },
+    scanner: { scanQr: async () => (await scanner()).scanQr() },
+    clipboard: { writeText: async (text) => (await clipboard()).writeText(text) },
+  }
+}
+
 function pick(): Platform {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     return {
       storage: nativeStorage(),
       lifecycle: nativeLifecycle(),
-      permissions: nativePermissions(),
       push: nativePush(),
       device: nativeDevice(),
-      launcher: nativeLauncher(),
-      updater: nativeUpdater(),
-      location: nativeLocation(),
-      map: nativeMaps(),
-      camera: nativeCamera(),
-      scanner: nativeScanner(),
-      clipboard: nativeClipboard(),
+      ...servicesOnUse(true),
     }
   }
   return {
     storage: webStorage(),
     lifecycle: webLifecycle(),
-    permissions: webPermissions(),
     push: webPush(),
     device: webDevice(),
-    launcher: webLauncher(),
-    updater: webUpdater(),
-    location: webLocation(),
-    map: webMaps(),
-    camera: webCamera(),
-    scanner: webScanner(),
-    clipboard: webClipboard(),
+    ...servicesOnUse(false),
   }
 }
 

@@ -1,5 +1,3 @@
-import { Camera as CameraPlugin, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera'
-import { blobOf, LONGEST_SIDE_PX, normalisedPng } from './png'
 import type { Camera, PictureResult } from './types'
 
 // What the plugin rejects with on Android and iOS when the user leaves the camera or the album.
@@ -11,6 +9,11 @@ export function nativeCamera(): Camera {
       try {
         // The plugin cannot be asked for PNG; its picture is re-encoded below. The bound keeps a
         // high-resolution photo from being decoded at full size in the web view.
+        const [{ Camera: CameraPlugin, CameraDirection, CameraResultType, CameraSource }, png] = await Promise.all([
+          import('@capacitor/camera'),
+          import('./png'),
+        ])
+        const { blobOf, LONGEST_SIDE_PX, normalisedPng } = png
         const photo = await CameraPlugin.getPhoto({
           quality: 50,
           resultType: CameraResultType.Base64,

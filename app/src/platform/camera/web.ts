@@ -1,4 +1,3 @@
-import { normalisedPng } from './png'
 import type { Camera, PictureRequest, PictureResult } from './types'
 
 /** The file the user picks or takes, or nothing when the chooser is closed without one. */
@@ -28,6 +27,8 @@ export function webCamera(): Camera {
       const file = await chosenFile(request)
       if (!file) return { kind: 'cancelled' }
       try {
+        // The re-encoding is loaded with the first picture: most visits take none.
+        const { normalisedPng } = await import('./png')
         return { kind: 'picture', base64: await normalisedPng(file) }
       } catch (error) {
         return { kind: 'failed', message: error instanceof Error ? error.message : String(error) }

@@ -1,10 +1,10 @@
-import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard'
 import type { Clipboard } from './types'
 
 export function nativeClipboard(): Clipboard {
   return {
     async writeText(text) {
       try {
+        const { Clipboard: ClipboardPlugin } = await import('@capacitor/clipboard')
         await ClipboardPlugin.write({ string: text })
         return true
       } catch (error) {

@@ -1,10 +1,12 @@
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
+import { nativePlatformName } from '../bridge'
 import type { Device } from './types'
 
 export function nativeDevice(): Device {
   return {
-    platformName: () => (Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android'),
-    appVersion: async () => (await App.getInfo()).version,
+    platformName: () => (nativePlatformName() === 'ios' ? 'iOS' : 'Android'),
+    appVersion: async () => {
+      const { App } = await import('@capacitor/app')
+      return (await App.getInfo()).version
+    },
   }
 }

@@ -1,11 +1,11 @@
-import { AppLauncher } from '@capacitor/app-launcher'
+const plugin = () => import('@capacitor/app-launcher').then((module) => module.AppLauncher)
 import type { Launcher } from './types'
 
 export function nativeLauncher(): Launcher {
   return {
     async canOpen(app) {
       try {
-        return (await AppLauncher.canOpenUrl({ url: app })).value
+        return (await (await plugin()).canOpenUrl({ url: app })).value
       } catch (error) {
         console.warn('launcher: cannot check', app, error)
         return false
@@ -13,7 +13,7 @@ export function nativeLauncher(): Launcher {
     },
     async open(url) {
       try {
-        return (await AppLauncher.openUrl({ url })).completed
+        return (await (await plugin()).openUrl({ url })).completed
       } catch (error) {
         console.warn('launcher: cannot open', error)
         return false

@@ -1,10 +1,10 @@
-import { Geolocation } from '@capacitor/geolocation'
 import { wgs84ToBd09 } from './coordinates'
 import { withinTime } from './timeLimit'
 import type { Location, PositionResult } from './types'
 
 async function reading(timeoutMs: number): Promise<PositionResult> {
   try {
+    const { Geolocation } = await import('@capacitor/geolocation')
     const { coords } = await Geolocation.getCurrentPosition({ timeout: timeoutMs })
     return { kind: 'position', ...wgs84ToBd09(coords) }
   } catch (error) {

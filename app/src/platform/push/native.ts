@@ -1,8 +1,7 @@
-import { PushNotifications } from '@capacitor/push-notifications'
-import dayjs from 'dayjs'
 import type { IosPushStart, Push, PushCallback } from './types'
 
 type Report = (value: unknown) => void
+type Plugin = typeof import('@capacitor/push-notifications').PushNotifications
 
 /** The GeTui plugin object that the native project puts on the page. */
 interface GeTuiSdkPlugin {
@@ -30,15 +29,16 @@ export function nativePush(): Push {
   // The registration's listeners live as long as the app; each start replaces where they report.
   let reportTo: IosPushStart | undefined
 
-  function listenToRegistration() {
+  function listenToRegistration(PushNotifications: Plugin) {
     void PushNotifications.addListener('registration', (token) => sdk()?.registerDeviceToken?.(token.value))
     void PushNotifications.addListener('registrationError', (error) => {
       sdk()?.registerDeviceToken?.('')
       reportTo?.log(`push registration: ${error.error}`)
     })
-    void PushNotifications.addListener('pushNotificationReceived', (notice) =>
-      reportTo?.log(`${dayjs().format('YYYY-M-D')} ${notice.title ?? ''} ${notice.body ?? ''}`),
-    )
+    void PushNotifications.addListener('pushNotificationReceived', async (notice) => {
+      const { default: dayjs } = await import('dayjs')
+      reportTo?.log(`${dayjs().format('YYYY-M-D')} ${notice.title ?? ''} ${notice.body ?? ''}`)
+    })
   }
 
   return {
@@ -49,7 +49,7 @@ export function nativePush(): Push {
       sdk()?.initialize()
     },
     startOnIos(start) {
-      if (!reportTo) listenToRegistration()
+      const listening = reportTo !== undefined
       reportTo = start
       const gt = sdk()
       const logAs = (kind: string) => (value: unknown) => start.log(`push ${kind}: ${text(value)}`)
@@ -62,8 +62,12 @@ export function nativePush(): Push {
       gt?.voipRegistrationWithVoipPushCallback?.(logAs('voip'))
       gt?.startSdkWithAppId?.(start.appId, start.appKey, start.appSecret)
       // The system asks once for alert, badge and sound; a device token comes whatever the answer.
-      PushNotifications.requestPermissions()
-        .then(() => PushNotifications.register())
+      import('@capacitor/push-notifications')
+        .then(async ({ PushNotifications }) => {
+          if (!listening) listenToRegistration(PushNotifications)
+          await PushNotifications.requestPermissions()
+          await PushNotifications.register()
+        })
         .catch((error: unknown) => {
           sdk()?.registerDeviceToken?.('')
           start.log(`push registration: ${text(error instanceof Error ? error.message : error)}`)

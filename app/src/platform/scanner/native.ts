@@ -1,9 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import {
-  BarcodeFormat,
-  BarcodeScanner,
-  GoogleBarcodeScannerModuleInstallState as InstallState,
-} from '@capacitor-mlkit/barcode-scanning'
+type Plugin = typeof import('@capacitor-mlkit/barcode-scanning')
 import type { Scanner, ScanResult } from './types'
 
 // What the plugin rejects with on Android and iOS when the user closes the scanner.
@@ -16,7 +12,10 @@ function messageOf(error: unknown): string {
 }
 
 /** Android scans with a module of Google Play services that a device may not have yet. */
-async function installScannerModule(): Promise<void> {
+async function installScannerModule({
+  BarcodeScanner,
+  GoogleBarcodeScannerModuleInstallState: InstallState,
+}: Plugin): Promise<void> {
   let settle: { resolve: () => void; reject: (error: Error) => void } | undefined
   const installed = new Promise<void>((resolve, reject) => (settle = { resolve, reject }))
   const listener = await BarcodeScanner.addListener('googleBarcodeScannerModuleInstallProgress', ({ state }) => {
@@ -39,11 +38,13 @@ async function installScannerModule(): Promise<void> {
 }
 
 async function scan(): Promise<ScanResult> {
+  const plugin = await import('@capacitor-mlkit/barcode-scanning')
+  const { BarcodeFormat, BarcodeScanner } = plugin
   const { camera } = await BarcodeScanner.requestPermissions()
   if (camera !== 'granted' && camera !== 'limited') return { kind: 'error', message: 'camera permission denied' }
   if (Capacitor.getPlatform() === 'android') {
     const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()
-    if (!available) await installScannerModule()
+    if (!available) await installScannerModule(plugin)
   }
   const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
   const text = barcodes[0]?.rawValue

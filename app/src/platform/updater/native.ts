@@ -1,11 +1,13 @@
-import { Directory, Filesystem } from '@capacitor/filesystem'
-import { FileOpener } from '@capacitor-community/file-opener'
 import type { Updater } from './types'
 
 export function nativeUpdater(): Updater {
   return {
     async downloadAndOpen(url, fileName, mimeType) {
       try {
+        const [{ Directory, Filesystem }, { FileOpener }] = await Promise.all([
+          import('@capacitor/filesystem'),
+          import('@capacitor-community/file-opener'),
+        ])
         const { path } = await Filesystem.downloadFile({
           url,
           path: `Download/car/${fileName}`,
