@@ -1,57 +1,48 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, openSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import autocannon from 'autocannon'
-import Fastify, { type FastifyInstance } from 'fastify'
-import { build } from '../src/app'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
-import { immediateTransaction, openDatabase, migrateToLatest, type Db } from '../src/db'
-import type { NewCompany } from '../src/db/schema'
-import { demoAccounts, seed } from '../src/db/seed'
+import { demoAccounts } from '../src/db/seed'
+import { generatedShops, prepareDatabase } from './data'
+import { connections, measure, type Load } from './load'
 
-// `npm run bench -w server`: the demo data plus 10,000 shops in a throw-away database, a server on a
-// random loopback port, and autocannon against two real calls and an empty Fastify route for scale.
+// `npm run bench:server [-- --profile <dir>] [-- --only <part of a call's name>]`: the demo data plus 10,000 shops in a throw-away database,
+// the server in a process of its own (logging at LOG_LEVEL, default info, into a file), an empty route on
+// a bare Fastify in another, and autocannon in a third. The empty route is measured before the first
+// call and after each, and every call is compared with the empty-route runs on either side of it.
+// With --profile the server writes a CPU profile (open it in Chrome's DevTools) to <dir> when it stops.
 
-const generatedShops = 10_000
-const secondsPerRun = 10
-const connections = 10
-/** The middle of Hangzhou, where the demo shops are. */
-const position = { latitude: '30.2741', longitude: '120.1551' }
+const { values: options } = parseArgs({ options: { profile: { type: 'string' }, only: { type: 'string' } } })
 
-async function addGeneratedShops(db: Db, now: number): Promise<void> {
-  const pictures = await db
-    .selectFrom('companies')
-    .select(['image_damen', 'image_chejian', 'image_xiuxi'])
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
-  const types = ['1', '1', '1', '2', '3', '4']
-  await immediateTransaction(db, async (trx) => {
-    for (let start = 0; start < generatedShops; start += 500) {
-      const rows: NewCompany[] = []
-      for (let n = start; n < Math.min(start + 500, generatedShops); n++) {
-        rows.push({
-          company_name: `杭州汽修 ${n + 1} 号店`,
-          type: types[n % types.length],
-          audit: n % 3 === 0 ? 0 : 1,
-          room_num: n % 4,
-          lat: 29.9 + Math.random() * 0.7,
-          lng: 119.8 + Math.random() * 0.8,
-          memo: '<p>生成的门店。</p>',
-          ...pictures,
-          recommend: n % 100,
-          created_at: now - n * 1000,
-        })
-      }
-      await trx.insertInto('companies').values(rows).execute()
-    }
-  })
+interface Server {
+  base: string
+  stop(): Promise<void>
 }
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = app.server.address() as AddressInfo
-  return `http://127.0.0.1:${port}`
+/** Starts a bench/ script that serves on a free port and reports it; `stop` lets it close and exit. */
+function start(script: string, env: NodeJS.ProcessEnv, stdout: number | 'ignore', nodeArgs: string[] = []) {
+  const file = fileURLToPath(new URL(script, import.meta.url))
+  const child = spawn(process.execPath, [...nodeArgs, '--import', import.meta.resolve('tsx'), file], {
+    env,
+    stdio: ['ignore', stdout, 'inherit', 'ipc'],
+  })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  return new Promise<Server>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${script} ended with ${code} before it listened`)))
+    child.once('message', (message) => {
+      const { port } = message as { port: number }
+      resolve({
+        base: `http://127.0.0.1:${port}`,
+        stop: () => {
+          child.disconnect()
+          return exited
+        },
+      })
+    })
+  })
 }
 
 async function signIn(base: string, config: ReturnType<typeof loadConfig>): Promise<string> {
@@ -66,88 +57,161 @@ async function signIn(base: string, config: ReturnType<typeof loadConfig>): Prom
       password: config.demoPassword,
     }),
   })
-  const body = (await res.json()) as { code?: number; access_token?: string; msg?: string }
+  const body = (await res.json()) as { access_token?: string }
   if (!body.access_token) throw new Error(`the demo customer could not sign in: ${JSON.stringify(body)}`)
   return body.access_token
 }
 
-/** The `code` of one answer, so a refusal is not mistaken for a fast success. */
-async function answerCode(url: string, headers: Record<string, string>): Promise<string> {
-  const res = await fetch(url, { headers })
-  const body = (await res.json()) as { code?: unknown }
-  return `HTTP ${res.status}, code ${body.code ?? '(none)'}`
+interface ShopRecord {
+  id: number
+  companyName: string
+  type: string
+  juli: number
+}
+type Answer = Record<string, unknown>
+
+interface Call {
+  name: string
+  url: string
+  /** What is wrong with the first answer, or null when it has the expected shape. */
+  problem(answer: Answer): string | null
+}
+
+/** The middle of Hangzhou, where the demo shops are. */
+const position = { latitude: '30.2741', longitude: '120.1551' }
+const pageSize = 5
+
+function shopPage(
+  answer: Answer,
+  { type, name, nearestFirst }: { type: string; name?: string; nearestFirst: boolean },
+) {
+  const records = answer.records as ShopRecord[] | undefined
+  if (answer.code !== 0 || !Array.isArray(records) || typeof answer.total !== 'number') return 'not a page of shops'
+  if (records.length !== pageSize) return `${records.length} shops on the page`
+  if (records.some((shop) => typeof shop.id !== 'number' || typeof shop.juli !== 'number'))
+    return 'a shop without id or juli'
+  if (records.some((shop) => shop.type !== type)) return 'a shop of another type'
+  if (name && records.some((shop) => !shop.companyName.includes(name))) return 'a shop of another name'
+  if (nearestFirst && records.some((shop, i) => i > 0 && shop.juli < records[i - 1].juli)) return 'not nearest first'
+  return null
+}
+
+function shopList(
+  base: string,
+  name: string,
+  query: { page: number; type: string; name?: string; nearestFirst: boolean },
+): Call {
+  const params = new URLSearchParams({
+    page: String(query.page),
+    limit: String(pageSize),
+    sort: '+createDate',
+    orderByData: query.nearestFirst ? '0' : '1',
+    audit: query.nearestFirst ? '0' : '1',
+    cType: query.type,
+    ...position,
+    ...(query.name ? { companyName: query.name } : {}),
+  })
+  return { name, url: `${base}/api/sys/company/list?${params}`, problem: (answer) => shopPage(answer, query) }
+}
+
+const emptyRoute = (base: string): Call => ({
+  name: 'GET / on a bare Fastify (empty route)',
+  url: `${base}/`,
+  problem: (answer) => (JSON.stringify(answer) === '{}' ? null : 'not {}'),
+})
+
+async function firstAnswerProblem(call: Call, headers: Record<string, string>): Promise<string | null> {
+  const res = await fetch(call.url, { headers })
+  if (res.status !== 200) return `HTTP ${res.status}`
+  const answer = (await res.json()) as Answer
+  const problem = call.problem(answer)
+  return problem && `${problem}: ${JSON.stringify(answer).slice(0, 300)}`
 }
 
 const workdir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-const config = loadConfig({
+const env = {
+  ...process.env,
   DATABASE_PATH: join(workdir, 'velmora.db'),
   UPLOAD_DIR: join(workdir, 'uploads'),
   APP_DIST: join(workdir, 'no-app'),
   HOST: '127.0.0.1',
-  LOG_LEVEL: 'warn',
-})
-const db = openDatabase(config.databasePath)
-const apps: FastifyInstance[] = []
+  DEMO: 'false',
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+}
+const config = loadConfig(env)
+const servers: Server[] = []
 try {
-  await migrateToLatest(db)
   console.log(`Seeding the demo data and ${generatedShops} generated shops …`)
-  await seed(db, config)
-  await addGeneratedShops(db, Date.now())
+  await prepareDatabase(config)
+  const log = openSync(join(workdir, 'server.log'), 'a')
+  const profile = options.profile ? ['--cpu-prof', `--cpu-prof-dir=${options.profile}`] : []
+  const velmora = await start('./velmora.ts', env, log, profile)
+  servers.push(velmora)
+  const bare = await start('./emptyRoute.ts', { ...process.env }, 'ignore')
+  servers.push(bare)
 
-  const app = await build({ config, db })
-  const bare = Fastify({ logger: false })
-  bare.get('/', async () => ({}))
-  apps.push(app, bare)
-  const base = await listen(app)
-  const bareBase = await listen(bare)
-  const token = await signIn(base, config)
-
-  const query = new URLSearchParams({
-    page: '1',
-    limit: '5',
-    sort: '+createDate',
-    orderByData: '0',
-    audit: '0',
-    cType: '1',
-    ...position,
-  })
+  const token = await signIn(velmora.base, config)
   const signedIn = { access_token: token }
-  const targets: Array<{ name: string; url: string; headers: Record<string, string> }> = [
+  const nearest = { type: '1', nearestFirst: true }
+  const everyCall: Call[] = [
+    shopList(velmora.base, 'shops nearest first, page 1', { ...nearest, page: 1 }),
+    shopList(velmora.base, 'shops nearest first, page 3', { ...nearest, page: 3 }),
+    shopList(velmora.base, 'shops nearest first, page 20', { ...nearest, page: 20 }),
+    shopList(velmora.base, 'shops nearest first, type 3', { ...nearest, type: '3', page: 1 }),
+    shopList(velmora.base, 'shops nearest first, companyName "汽修 1"', { ...nearest, name: '汽修 1', page: 1 }),
+    shopList(velmora.base, 'shops recommended first, page 1', { type: '1', nearestFirst: false, page: 1 }),
     {
-      name: 'GET /api/sys/company/list, nearest first',
-      url: `${base}/api/sys/company/list?${query}`,
-      headers: signedIn,
+      name: 'GET /api/sys/user/info',
+      url: `${velmora.base}/api/sys/user/info`,
+      problem: (answer) =>
+        answer.code === 0 && answer.phone === demoAccounts.customerWithCar ? null : 'not the profile',
     },
-    { name: 'GET /api/sys/user/info', url: `${base}/api/sys/user/info`, headers: signedIn },
-    { name: 'GET / on a bare Fastify (empty route)', url: `${bareBase}/`, headers: {} },
   ]
-
-  const rows: string[][] = []
-  for (const target of targets) {
-    const sample = await answerCode(target.url, target.headers)
-    console.log(`${target.name}: ${sample}; ${secondsPerRun} s with ${connections} connections …`)
-    const result = await autocannon({
-      url: target.url,
-      headers: target.headers,
-      connections,
-      duration: secondsPerRun,
-      workers: 2,
-    })
-    rows.push([
-      target.name,
-      result.requests.average.toFixed(0),
-      `${result.latency.p99} ms`,
-      String(result.non2xx + result.errors + result.timeouts),
-      sample,
-    ])
+  const calls = everyCall.filter((call) => !options.only || call.name.includes(options.only))
+  const empty = emptyRoute(bare.base)
+  for (const call of [empty, ...calls]) {
+    const problem = await firstAnswerProblem(call, call === empty ? {} : signedIn)
+    if (problem) throw new Error(`${call.name}: the first answer is wrong (${problem})`)
   }
 
-  const header = ['Call', 'Requests/s', 'p99 latency', 'Failed', 'Sample answer']
+  console.log(`Each run: ${connections} connections, 1 s warm-up, then measured; the empty route between calls.`)
+  const emptyLoads: Load[] = [await measure(empty.url, {})]
+  const loads: Load[] = []
+  for (const call of calls) {
+    console.log(`  ${call.name} …`)
+    loads.push(await measure(call.url, signedIn))
+    emptyLoads.push(await measure(empty.url, {}))
+  }
+
+  const rows = calls.map((call, i) => {
+    const load = loads[i]
+    const [before, after] = [emptyLoads[i], emptyLoads[i + 1]]
+    const emptyRps = (before.requestsPerSecond + after.requestsPerSecond) / 2
+    const emptyP99 = (before.p99Ms + after.p99Ms) / 2
+    return [
+      call.name,
+      load.requestsPerSecond.toFixed(0),
+      `${load.p99Ms} ms`,
+      `${((100 * load.requestsPerSecond) / emptyRps).toFixed(1)}%`,
+      `${(load.p99Ms / emptyP99).toFixed(1)}×`,
+      String(load.failed),
+    ]
+  })
+  const emptyRps = emptyLoads.map((load) => load.requestsPerSecond)
+  const emptyP99 = emptyLoads.map((load) => load.p99Ms)
+  rows.push([
+    `${empty.name}, ${emptyLoads.length} runs`,
+    `${Math.min(...emptyRps).toFixed(0)}–${Math.max(...emptyRps).toFixed(0)}`,
+    `${Math.min(...emptyP99)}–${Math.max(...emptyP99)} ms`,
+    '100%',
+    '1×',
+    String(emptyLoads.reduce((sum, load) => sum + load.failed, 0)),
+  ])
+  const header = ['Call', 'Requests/s', 'p99', 'Requests/s of empty route', 'p99 of empty route', 'Failed']
   const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)))
   const line = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`
   console.log(['', line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n'))
 } finally {
-  for (const app of apps) await app.close()
-  await db.destroy()
+  for (const server of servers) await server.stop()
   rmSync(workdir, { recursive: true, force: true })
 }

@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { signInLimiter, type SignInLimiter } from './auth/limiter'
 import { outboxSmsSender, type SmsSender } from './auth/smsSender'
 import { checkAccessToken, type SignedInUser } from './auth/tokens'
@@ -58,6 +58,9 @@ const tokenKeys: ReadonlySet<string> = new Set(['access_token', 'refresh_token']
 export function redactTokens(url: string): string {
   const queryStart = url.indexOf('?')
   if (queryStart === -1) return url
+  // Without an escape no key is decoded into another, so a query that never says "token" has none.
+  const query = url.slice(queryStart + 1)
+  if (!query.includes('%') && !/token/i.test(query)) return url
   const pairs = url
     .slice(queryStart + 1)
     .split('&')
@@ -68,6 +71,26 @@ export function redactTokens(url: string): string {
       return tokenKeys.has(key.toLowerCase()) ? `${pair.slice(0, equals)}=[redacted]` : pair
     })
   return `${url.slice(0, queryStart + 1)}${pairs.join('&')}`
+}
+
+/**
+ * One log line per request, when it is answered, instead of Fastify's two (one as it comes, one as it is
+ * answered): at `info` those two cost a request about as much as the framework itself does.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: req.method,
+      url: redactTokens(req.url),
+      remoteAddress: req.ip,
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request')
+  }
 }
 
 function tokenOf(req: FastifyRequest): string | undefined {
@@ -90,6 +113,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         req: (req) => ({ method: req.method, url: redactTokens(req.url), remoteAddress: req.ip }),
       },
     },
+    logController: new OneLinePerRequest(),
     // Answers are small; a form body beyond this is refused. Uploads have their own limit.
     bodyLimit: 1024 * 1024,
     // Only behind a proxy that sets X-Forwarded-For; otherwise any client could claim any address.

@@ -49,9 +49,22 @@ export function zonedParts(epochMs: number, timeZone: string): ZonedParts {
   }
 }
 
+// Intl takes microseconds per instant, and lists send the same instants (a shop's creation, an order's)
+// again and again: the texts made lately are kept, per zone.
+const keptTexts = 10_000
+const textsByZone = new Map<string, Map<number, string>>()
+
 /** "YYYY-MM-DD HH:mm:ss" in the given zone: the form every date travels in. */
 export function formatDateTime(epochMs: number, timeZone: string): string {
-  const { date, hour, minute, second } = zonedParts(epochMs, timeZone)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${date} ${two(hour)}:${two(minute)}:${two(second)}`
+  let texts = textsByZone.get(timeZone)
+  if (!texts) textsByZone.set(timeZone, (texts = new Map()))
+  let text = texts.get(epochMs)
+  if (text === undefined) {
+    const { date, hour, minute, second } = zonedParts(epochMs, timeZone)
+    const two = (n: number) => String(n).padStart(2, '0')
+    text = `${date} ${two(hour)}:${two(minute)}:${two(second)}`
+    if (texts.size >= keptTexts) texts.delete(texts.keys().next().value!)
+    texts.set(epochMs, text)
+  }
+  return text
 }

@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { boxAround, halfCircumferenceKm } from '../src/domain/geo'
-import { listShops } from '../src/domain/shops'
+import { openDatabase } from '../src/db'
+import type { Company } from '../src/db/schema'
+import { boxAround, cosLatitude, halfCircumferenceKm, haversine, kmFromHaversine } from '../src/domain/geo'
+import { listShops, type ShopQuery } from '../src/domain/shops'
 import { addCompany, addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
 import { recordUpload } from './fileFixtures'
 
@@ -225,6 +230,17 @@ describe('nearest-first search', () => {
     )
   })
 
+  it('should not take a shop in the corner of a searched box for the nearest when one just outside it is nearer', async () => {
+    // The box drawn around the first circle (2 km) reaches 2.8 km in its corners, but only 2 km due north.
+    const centre = { lat: 30, lng: 120 }
+    const corner = await addCompany(t, { lat: 30.0175, lng: 120.02 })
+    const north = await addCompany(t, { lat: 30.0185, lng: 120 })
+    const { entries } = await listShops(t.db, { type: '1', nearestFirst: true, position: centre, offset: 0, limit: 2 })
+    expect(entries.map((entry) => entry.shop.id)).toEqual([north.id, corner.id])
+    const first = await listShops(t.db, { type: '1', nearestFirst: true, position: centre, offset: 0, limit: 1 })
+    expect(first.entries.map((entry) => entry.shop.id)).toEqual([north.id])
+  })
+
   it('should page exactly as measuring every shop would', async () => {
     await fc.assert(
       fc.asyncProperty(scene, async ({ centre: point, shops, limit }) => {
@@ -252,6 +268,165 @@ describe('nearest-first search', () => {
       }),
       { numRuns: 100 },
     )
+  })
+})
+
+describe('the shop index', () => {
+  // The full computation: every shop measured with the same haversine term, nearest first and equal
+  // distances by id, or recommended first; filtered by type and part of the name as the list filters.
+  function everyShopMeasured(rows: Company[], query: ShopQuery) {
+    const from = query.position
+    const measured = rows
+      .filter((shop) => query.type === undefined || shop.type === query.type)
+      .filter((shop) => query.name === undefined || shop.company_name.includes(query.name))
+      .map((shop) => ({ shop, h: from ? haversine(from, cosLatitude(from), shop, cosLatitude(shop)) : 0 }))
+    measured.sort((a, b) =>
+      query.nearestFirst && from
+        ? a.h - b.h || a.shop.id - b.shop.id
+        : b.shop.recommend - a.shop.recommend || a.shop.id - b.shop.id,
+    )
+    return {
+      total: measured.length,
+      page: measured
+        .slice(query.offset, query.offset + query.limit)
+        .map(({ shop, h }) => ({ id: shop.id, km: kmFromHaversine(h) })),
+    }
+  }
+
+  const uniform = (min: number, max: number) =>
+    fc.integer({ min: 0, max: 1_000_000 }).map((step) => min + ((max - min) * step) / 1_000_000)
+  const anywhere = fc.record({ lat: uniform(-90, 90), lng: uniform(-180, 180) })
+  const centre = fc.oneof(
+    anywhere,
+    fc.record({ lat: uniform(88, 89.99), lng: uniform(-180, 180) }),
+    fc.record({ lat: uniform(-60, 60), lng: uniform(179, 180) }),
+  )
+  const near = (point: { lat: number; lng: number }) =>
+    fc.tuple(uniform(-3, 1), uniform(-3, 1), fc.boolean(), fc.boolean()).map(([latExp, lngExp, south, west]) => ({
+      lat: Math.max(-90, Math.min(90, point.lat + (south ? -1 : 1) * 10 ** latExp)),
+      lng: ((point.lng + (west ? -1 : 1) * 10 ** lngExp + 540) % 360) - 180,
+    }))
+  // Within a few km: where the first rounds of the search draw their boxes.
+  const closeBy = (point: { lat: number; lng: number }) =>
+    fc.tuple(uniform(-0.05, 0.05), uniform(-0.05, 0.05)).map(([dLat, dLng]) => ({
+      lat: Math.max(-90, Math.min(90, point.lat + dLat)),
+      lng: ((point.lng + dLng + 540) % 360) - 180,
+    }))
+  const namePart = fc.constantFrom('西湖', '滨江', '汽修', 'ab', 'b')
+  // Shops share a few positions (equal distances) and recommendation values, so ties are common.
+  const anyName = fc.array(namePart, { minLength: 1, maxLength: 3 }).map((parts) => parts.join(''))
+  const nameAskedFor = fc.option(fc.oneof(namePart, fc.constantFrom('湖滨', 'bb', 'b西', '无此店')), { nil: undefined })
+  const scene = (shopCount: { minLength: number; maxLength: number }, name = anyName, askedFor = nameAskedFor) =>
+    centre.chain((point) =>
+      fc.record({
+        centre: fc.constant(point),
+        shops: fc.array(
+          fc.record({
+            position: fc.oneof(fc.constant(point), near(point), closeBy(point), closeBy(point), anywhere),
+            type: fc.constantFrom('1', '2', '3'),
+            name,
+            recommend: fc.integer({ min: 0, max: 3 }),
+          }),
+          shopCount,
+        ),
+        query: fc.record({
+          type: fc.option(fc.constantFrom('1', '2', '4'), { nil: undefined }),
+          name: askedFor,
+          nearestFirst: fc.boolean(),
+          withPosition: fc.boolean(),
+          page: fc.integer({ min: 1, max: 8 }),
+          limit: fc.integer({ min: 1, max: 6 }),
+        }),
+      }),
+    )
+
+  type Scene = ReturnType<typeof scene> extends fc.Arbitrary<infer S> ? S : never
+
+  async function storeShops(
+    shops: Array<{ position: { lat: number; lng: number }; type: string; name: string; recommend: number }>,
+  ) {
+    await t.db.deleteFrom('companies').execute()
+    const rows = shops.map((shop) => ({
+      company_name: shop.name,
+      type: shop.type,
+      lat: shop.position.lat,
+      lng: shop.position.lng,
+      recommend: shop.recommend,
+      created_at: t.clock.now(),
+    }))
+    for (let start = 0; start < rows.length; start += 100)
+      await t.db
+        .insertInto('companies')
+        .values(rows.slice(start, start + 100))
+        .execute()
+    return t.db.selectFrom('companies').selectAll().execute()
+  }
+
+  const sameAsEveryShopMeasured = async ({ centre: point, shops, query }: Scene) => {
+    const rows = await storeShops(shops)
+    const { page, limit, withPosition, ...filters } = query
+    const shopQuery = { ...filters, position: withPosition ? point : null, offset: (page - 1) * limit, limit }
+    const { entries, total } = await listShops(t.db, shopQuery)
+    expect({
+      total,
+      page: entries.map((entry) => ({ id: entry.shop.id, km: entry.distanceKm })),
+    }).toEqual(everyShopMeasured(rows, shopQuery))
+  }
+
+  it('should list exactly as measuring every shop would, for any position, page, type and name', async () => {
+    await fc.assert(fc.asyncProperty(scene({ minLength: 0, maxLength: 30 }), sameAsEveryShopMeasured), { numRuns: 300 })
+  })
+
+  it('should list exactly as measuring every shop would when many shops share the name asked for', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        scene({ minLength: 300, maxLength: 400 }, fc.constantFrom('西湖b', 'ab', 'ab', '滨江'), fc.constant('b')),
+        sameAsEveryShopMeasured,
+      ),
+      {
+        numRuns: 25,
+      },
+    )
+  })
+
+  it('should find a shop added, moved or removed through another connection by the next request', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-shops-'))
+    const shared = await buildTestApp({ DATABASE_PATH: join(dir, 'velmora.db') })
+    const other = openDatabase(join(dir, 'velmora.db'))
+    try {
+      const api = client(shared, (await tokensFor(shared, await addUser(shared))).accessToken)
+      const nearestFirst = () =>
+        api
+          .get('/api/sys/company/list', { page: 1, limit: 5, orderByData: 0, cType: '1', ...tiananmen })
+          .then(({ body }) =>
+            body.records.map((shop: { companyName: string; juli: number }) => [shop.companyName, shop.juli]),
+          )
+      await addCompany(shared, { company_name: '远店', lat: 39.925, lng: 116.404 })
+      expect(await nearestFirst()).toEqual([['远店', 1.11]])
+
+      const { id } = await other
+        .insertInto('companies')
+        .values({ company_name: '新店', type: '1', lat: 39.915, lng: 116.404, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      expect(await nearestFirst()).toEqual([
+        ['新店', 0],
+        ['远店', 1.11],
+      ])
+
+      await other.updateTable('companies').set({ lat: 39.935 }).where('id', '=', id).execute()
+      expect(await nearestFirst()).toEqual([
+        ['远店', 1.11],
+        ['新店', 2.22],
+      ])
+
+      await other.deleteFrom('companies').where('id', '=', id).execute()
+      expect(await nearestFirst()).toEqual([['远店', 1.11]])
+    } finally {
+      await other.destroy()
+      await shared.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

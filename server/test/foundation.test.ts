@@ -261,6 +261,8 @@ describe('the server log', () => {
     ['/api/sys/user/info?ACCESS_TOKEN=abc123', '/api/sys/user/info?ACCESS_TOKEN=[redacted]'],
     ['/api/x?refresh%5fTOKEN=abc&access_token=def', '/api/x?refresh%5fTOKEN=[redacted]&access_token=[redacted]'],
     ['/api/x?tokens=abc&access_token', '/api/x?tokens=abc&access_token'],
+    ['/api/x?%61ccess_%74oken=abc&page=1', '/api/x?%61ccess_%74oken=[redacted]&page=1'],
+    ['/api/x?page=1&limit=5+6', '/api/x?page=1&limit=5+6'],
     ['/api/x?bad=%E4&x=1', '/api/x?bad=%E4&x=1'],
     ['/api/sys/dict', '/api/sys/dict'],
   ])('should redact the tokens of %s whatever their encoding or case', (url, logged) => {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Config } from '../config'
 import type { Db, Queryable } from '../db'
+import { compiledOnce } from '../db/compiled'
 import { fail, ok, type Result } from '../refusals'
 
 export type TokenLifetimes = Pick<
@@ -140,6 +141,27 @@ export async function revokeOtherSessions(
     .execute()
 }
 
+const accessTokenRow = compiledOnce(
+  (db, tokenHash: string) =>
+    db
+      .selectFrom('access_tokens')
+      .innerJoin('sessions', 'sessions.id', 'access_tokens.session_id')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select([
+        'access_tokens.expires_at as access_expires_at',
+        'sessions.id as session_id',
+        'sessions.revoked_at',
+        'sessions.expires_at',
+        'sessions.last_used_at',
+        'users.id as user_id',
+        'users.phone',
+        'users.company_id',
+        'users.disabled',
+      ])
+      .where('access_tokens.token_hash', '=', tokenHash),
+  '',
+)
+
 export async function checkAccessToken(
   db: Db,
   accessToken: string | undefined,
@@ -147,23 +169,7 @@ export async function checkAccessToken(
   lifetimes: TokenLifetimes,
 ): Promise<TokenCheck> {
   if (!accessToken) return { kind: 'unknown' }
-  const row = await db
-    .selectFrom('access_tokens')
-    .innerJoin('sessions', 'sessions.id', 'access_tokens.session_id')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'access_tokens.expires_at as access_expires_at',
-      'sessions.id as session_id',
-      'sessions.revoked_at',
-      'sessions.expires_at',
-      'sessions.last_used_at',
-      'users.id as user_id',
-      'users.phone',
-      'users.company_id',
-      'users.disabled',
-    ])
-    .where('access_tokens.token_hash', '=', hashToken(accessToken))
-    .executeTakeFirst()
+  const [row] = await accessTokenRow(db, hashToken(accessToken))
   if (!row || row.revoked_at !== null) return { kind: 'unknown' }
   if (row.disabled) return { kind: 'disabled' }
   if (now >= row.access_expires_at) return sessionAlive(row, now, lifetimes) ? { kind: 'expired' } : { kind: 'unknown' }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, sql } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import { migrations } from './migrations'
 import type { Database } from './schema'
 
@@ -34,7 +34,45 @@ export function openDatabase(path: string): Db {
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+  connections.set(db, sqlite)
+  return db
+}
+
+const connections = new WeakMap<Db, SQLite.Database>()
+
+/**
+ * The SQLite connection under `db` while no transaction is open on it, so that a hot read can run at
+ * once rather than queue in the driver; it sees only committed rows, as a read through `db` would.
+ * Undefined for a transaction's handle, or while one is open.
+ */
+export function idleConnection(db: Db): SQLite.Database | undefined {
+  const sqlite = connections.get(db)
+  return sqlite && !sqlite.inTransaction ? sqlite : undefined
+}
+
+/** Enough for every query text the routes make; bulk inserts of varying length come and go. */
+const keptStatements = 500
+
+/**
+ * The database as Kysely's driver sees it, with each statement prepared once per query text: preparing
+ * costs more than running most of our queries. The driver hands the one connection to one caller at a
+ * time, so a kept statement is never in use twice at once.
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = statements.get(text)
+      if (!statement) {
+        statement = sqlite.prepare(text)
+        if (statements.size >= keptStatements) statements.delete(statements.keys().next().value!)
+        statements.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

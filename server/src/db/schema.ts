@@ -301,7 +301,14 @@ export interface UploadTable {
 export type Upload = Selectable<UploadTable>
 export type NewUpload = Insertable<UploadTable>
 
+/** How often a table has changed; bumped by triggers on every write, see migration 0004. */
+export interface RevisionTable {
+  name: 'companies'
+  value: number
+}
+
 export interface Database {
+  revisions: RevisionTable
   users: UserTable
   sessions: SessionTable
   access_tokens: AccessTokenTable

@@ -20,6 +20,19 @@ export const radians = (deg: number) => (deg * Math.PI) / 180
 const degrees = (rad: number) => (rad * 180) / Math.PI
 
 /**
+ * The haversine term h = sin²(Δφ/2) + cos φ1 · cos φ2 · sin²(Δλ/2) of two positions, given the cosines of
+ * their latitudes (a search works them out once per position). Every distance of the shop list comes
+ * from here, so orders compare like with like.
+ */
+export function haversine(a: Position, cosLatA: number, b: Position, cosLatB: number): number {
+  const sinHalfLat = Math.sin(radians(b.lat - a.lat) / 2)
+  const sinHalfLng = Math.sin(radians(b.lng - a.lng) / 2)
+  return sinHalfLat * sinHalfLat + cosLatA * cosLatB * sinHalfLng * sinHalfLng
+}
+
+export const cosLatitude = (position: Position) => Math.cos(radians(position.lat))
+
+/**
  * The great-circle distance in km for the haversine term
  * h = sin²(Δφ/2) + cos φ1 · cos φ2 · sin²(Δλ/2), which grows with the distance (so ordering by h orders by km).
  */

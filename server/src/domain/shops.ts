@@ -1,9 +1,10 @@
-import { sql, type ExpressionBuilder } from 'kysely'
+import KDBush from 'kdbush'
 import { immediateTransaction, type Db, type Queryable } from '../db'
 import type { PageSlice } from '../db/paging'
-import type { Company, CompanyUpdate, Database, NewCompany } from '../db/schema'
+import type { Company, CompanyUpdate, NewCompany } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
-import { boxAround, halfCircumferenceKm, kmFromHaversine, radians, type Box, type Position } from './geo'
+import { boxAround, cosLatitude, halfCircumferenceKm, haversine, kmFromHaversine, type Position } from './geo'
+import { currentShopIndex, shopsNamed, type ShopIndex, type ShopSet } from './shopIndex'
 import { storedUpload } from './storedFiles'
 import { dictionary } from './system'
 
@@ -23,98 +24,145 @@ export interface ShopEntry {
   distanceKm: number
 }
 
-type CompanyFilter = (eb: ExpressionBuilder<Database, 'companies'>) => ReturnType<typeof eb.and>
-
-function matching(query: ShopQuery, box?: Box): CompanyFilter {
-  return (eb) =>
-    eb.and([
-      ...(query.type === undefined ? [] : [eb('type', '=', query.type)]),
-      ...(query.name ? [eb(sql<number>`instr(company_name, ${query.name})`, '>', 0)] : []),
-      ...(box
-        ? [
-            eb('lat', '>=', box.minLat),
-            eb('lat', '<=', box.maxLat),
-            eb('lng', '>=', box.minLng),
-            eb('lng', '<=', box.maxLng),
-          ]
-        : []),
-    ])
-}
-
-/** The haversine term of each shop's distance from `position`, computed by SQLite's math functions. */
-function haversineFrom(position: Position) {
-  const cosLat = Math.cos(radians(position.lat))
-  const half = Math.PI / 360
-  return sql<number>`(power(sin((lat - ${position.lat}) * ${half}), 2) + ${cosLat} * cos(lat * ${2 * half}) * power(sin((lng - ${position.lng}) * ${half}), 2))`
-}
-
-/** Where the nearest-first search starts; each round widens the circle fourfold. */
+/** Where the nearest-first search starts; each round doubles the circle. */
 const firstRadiusKm = 2
+/** Below this many named shops, measuring each of them beats searching the tree. */
+const fewNamed = 64
+/** A shop this close to the edge of a searched circle may lie just outside it by rounding. */
+const edgeMargin = 1e-9
 
 /**
- * The ids of the `needed` shops nearest to `position`. Rather than measure every shop, each round measures
- * only the shops in the box around a circle (read from the type/position index) and keeps the nearest
- * `needed` of them; once the last of those lies inside the circle the answer is exact, because every shop
- * outside the box is farther than the circle's radius. Otherwise the circle widens.
+ * The shops of `set` at places `offset` to `needed` in the order nearest to `position` first (equal
+ * distances by id), among those `accepts` lets through. Rather than measure every shop, each round measures only the shops in the box
+ * around a circle (read from the tree); once the last of the nearest lies inside the circle the answer
+ * is exact, because every shop outside the box is farther than the circle's radius. Otherwise the circle
+ * widens.
  */
-async function nearestIds(db: Db, query: ShopQuery, position: Position, needed: number): Promise<number[]> {
-  for (let radius = firstRadiusKm; ; radius *= 4) {
+function nearest(
+  index: ShopIndex,
+  set: ShopSet,
+  position: Position,
+  offset: number,
+  needed: number,
+  accepts?: Uint8Array,
+): Measured[] {
+  const cosLat = cosLatitude(position)
+  for (let radius = firstRadiusKm; ; radius *= 2) {
     const everywhere = radius >= halfCircumferenceKm
-    const nearest = await db
-      .selectFrom('companies')
-      .select(['id', haversineFrom(position).as('h')])
-      .where(matching(query, everywhere ? undefined : boxAround(position, radius)))
-      .orderBy('h')
-      .orderBy('id')
-      .limit(needed)
-      .execute()
-    const last = nearest[needed - 1]
-    if (everywhere || (last && kmFromHaversine(last.h) <= radius)) return nearest.map((shop) => shop.id)
+    const box = everywhere ? undefined : boxAround(position, radius)
+    const items = box ? set.tree.range(box.minLng, box.minLat, box.maxLng, box.maxLat) : set.members.keys()
+    const candidates: number[] = []
+    for (const item of items) {
+      const member = set.members[item]
+      if (!accepts || accepts[member]) candidates.push(member)
+    }
+    if (!everywhere && candidates.length < needed) continue
+    const found = nearestOf(index, candidates, position, cosLat, offset, needed)
+    const last = found[found.length - 1]
+    if (everywhere || kmFromHaversine(last.h) < radius * (1 - edgeMargin)) return found
   }
 }
 
-async function recommendedIds(db: Db, query: ShopQuery, needed: number): Promise<number[]> {
-  const shops = await db
-    .selectFrom('companies')
-    .select('id')
-    .where(matching(query))
-    .orderBy('recommend', 'desc')
-    .orderBy('id')
-    .limit(needed)
-    .execute()
-  return shops.map((shop) => shop.id)
+interface Measured {
+  position: number
+  /** The haversine term from the position asked about. */
+  h: number
 }
+
+const nearer = (a: Measured, b: Measured) => a.h - b.h || a.position - b.position
+
+/**
+ * Reorders `items[from, to)` so that the item that belongs at `k` in order is there, every one before it
+ * no farther and every one after it no nearer (quickselect): a deep page needs the order of its own
+ * shops only, not of all before it.
+ */
+function select(items: Measured[], k: number, from: number, to: number): void {
+  let low = from
+  let high = to - 1
+  while (low < high) {
+    const pivot = items[(low + high) >> 1]
+    let i = low
+    let j = high
+    while (i <= j) {
+      while (nearer(items[i], pivot) < 0) i++
+      while (nearer(items[j], pivot) > 0) j--
+      if (i <= j) {
+        ;[items[i], items[j]] = [items[j], items[i]]
+        i++
+        j--
+      }
+    }
+    if (k <= j) high = j
+    else if (k >= i) low = i
+    else return
+  }
+}
+
+/**
+ * The shops at `positions` measured from `from`, and of them those at places `offset` to `needed` in
+ * the order nearest first, equal distances by id.
+ */
+function nearestOf(
+  index: ShopIndex,
+  positions: Iterable<number>,
+  from: Position,
+  cosLat: number,
+  offset: number,
+  needed: number,
+): Measured[] {
+  const measured: Measured[] = []
+  for (const position of positions) {
+    measured.push({ position, h: haversine(from, cosLat, index.shops[position], index.cosLat[position]) })
+  }
+  const end = Math.min(needed, measured.length)
+  if (end < measured.length) select(measured, end, 0, measured.length)
+  if (offset > 0 && offset < end) select(measured, offset, 0, end)
+  return measured.slice(offset, end).sort(nearer)
+}
+
+/** Those of `order` that `accepts` lets through, up to `needed` of them. */
+function firstAccepted(order: Uint32Array, needed: number, accepts?: Uint8Array): number[] {
+  if (!accepts) return Array.from(order.subarray(0, needed))
+  const found: number[] = []
+  for (let i = 0; i < order.length && found.length < needed; i++) if (accepts[order[i]]) found.push(order[i])
+  return found
+}
+
+const noShops: ShopSet = { members: new Uint32Array(0), tree: new KDBush(0).finish(), recommended: new Uint32Array(0) }
 
 /**
  * One page of the shop list: recommended first (higher `recommend`, then older), or nearest first.
  * Each entry carries its distance from the position sent (0 without one; the nearest-first order then
- * falls back to the recommended one).
+ * falls back to the recommended one). The shops are searched in memory, in the index of the shops as the
+ * database holds them now.
  */
 export async function listShops(db: Db, query: ShopQuery): Promise<{ entries: ShopEntry[]; total: number }> {
-  const { count } = await db
-    .selectFrom('companies')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where(matching(query))
-    .executeTakeFirstOrThrow()
-  const total = Number(count)
+  const index = await currentShopIndex(db)
+  const set = query.type === undefined ? index.everyType : (index.byType.get(query.type) ?? noShops)
+  const named = query.name === undefined ? undefined : shopsNamed(index, query.name, query.type)
+  const total = named ? named.positions.length : set.members.length
   const needed = Math.min(query.offset + query.limit, total)
   if (query.offset >= needed) return { entries: [], total }
 
   const { position } = query
-  const ids = (
-    query.nearestFirst && position
-      ? await nearestIds(db, query, position, needed)
-      : await recommendedIds(db, query, needed)
-  ).slice(query.offset)
-  const shops = await db
-    .selectFrom('companies')
-    .selectAll()
-    .select(position ? haversineFrom(position).as('h') : sql<number>`0`.as('h'))
-    .where('id', 'in', ids)
-    .execute()
-  const byId = new Map(shops.map(({ h, ...shop }) => [shop.id, { shop, distanceKm: kmFromHaversine(h) }]))
-  // A shop an operator removed in the meantime drops out of the page.
-  return { entries: ids.flatMap((id) => byId.get(id) ?? []), total }
+  const accepts = named?.accepts
+  let page: Measured[]
+  if (query.nearestFirst && position) {
+    page =
+      named && named.positions.length <= fewNamed
+        ? nearestOf(index, named.positions, position, cosLatitude(position), query.offset, needed)
+        : nearest(index, set, position, query.offset, needed, accepts)
+  } else {
+    const cosLat = position ? cosLatitude(position) : 0
+    page = firstAccepted(set.recommended, needed, accepts)
+      .slice(query.offset)
+      .map((p) => ({
+        position: p,
+        h: position ? haversine(position, cosLat, index.shops[p], index.cosLat[p]) : 0,
+      }))
+  }
+  const entries = page.map(({ position: p, h }) => ({ shop: index.shops[p], distanceKm: kmFromHaversine(h) }))
+  return { entries, total }
 }
 
 export interface ShopChanges {

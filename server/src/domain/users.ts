@@ -1,18 +1,22 @@
 import { hashPassword } from '../auth/passwords'
 import { revokeOtherSessions } from '../auth/tokens'
 import { immediateTransaction, type Db, type Queryable } from '../db'
+import { compiledOnce } from '../db/compiled'
 import type { UserUpdate } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { storedUpload } from './storedFiles'
 
+// The profile is read on every start of the app and after each change: compiled once.
+const userById = compiledOnce((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id), 0)
+const carOf = compiledOnce((db, userId: number) => db.selectFrom('cars').selectAll().where('user_id', '=', userId), 0)
+const companyById = compiledOnce((db, id: number) => db.selectFrom('companies').selectAll().where('id', '=', id), 0)
+
 /** The user's profile with the car and, for a staff member, the shop. */
 export async function loadProfile(db: Db, userId: number) {
-  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
-  const car = await db.selectFrom('cars').selectAll().where('user_id', '=', userId).executeTakeFirst()
-  const company =
-    user.company_id === null
-      ? undefined
-      : await db.selectFrom('companies').selectAll().where('id', '=', user.company_id).executeTakeFirst()
+  const [user] = await userById(db, userId)
+  if (!user) throw new Error(`no user ${userId}`)
+  const [car] = await carOf(db, userId)
+  const [company] = user.company_id === null ? [] : await companyById(db, user.company_id)
   return { user, car, company }
 }
 

@@ -2,12 +2,14 @@ import type { Migration } from 'kysely'
 import * as initial from './0001_initial'
 import * as dictionaries from './0002_dictionaries'
 import * as shopPositionIndex from './0003_shop_position_index'
-import * as paymentSerials from './0004_payment_serials'
+import * as revisions from './0004_revisions'
+import * as paymentSerials from './0005_payment_serials'
 
 /** Every migration in order; names sort as they run. Add a schema change as a new file and one line here. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_dictionaries': dictionaries,
   '0003_shop_position_index': shopPositionIndex,
-  '0004_payment_serials': paymentSerials,
+  '0004_revisions': revisions,
+  '0005_payment_serials': paymentSerials,
 }

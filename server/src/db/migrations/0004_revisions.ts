@@ -1,0 +1,24 @@
+import { sql, type Kysely } from 'kysely'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>
+
+// A counter per table that servers hold a copy of in memory (the shop list searches one). Triggers bump
+// it on every change, whoever writes (another server, the operator command line), so a server compares
+// one number per request to know whether its copy is still the table.
+export async function up(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('revisions')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'integer', (c) => c.notNull())
+    .execute()
+  await db.insertInto('revisions').values({ name: 'companies', value: 0 }).execute()
+  for (const change of ['insert', 'update', 'delete']) {
+    await sql`
+      create trigger ${sql.raw(`companies_${change}_revision`)} after ${sql.raw(change)} on companies
+      begin
+        update revisions set value = value + 1 where name = 'companies';
+      end
+    `.execute(db)
+  }
+}
