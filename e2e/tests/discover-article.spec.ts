@@ -1,10 +1,41 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { test, expect } from '@playwright/test'
 import { FEED_WAIT_MS, isAdvertList, openFeed, type Advert, type FeedPage } from './discoverSupport'
-import { DEMO_CUSTOMER, signedInPage } from './support'
+import { DEMO_CUSTOMER, operatorCommand, signedInPage } from './support'
 
-// The demo article in "行业新闻" that carries a script, an event handler and a javascript: link,
-// each of which would set window.__pwned.
+// An article in "行业新闻", published by the operator for this journey, that carries a script, an event
+// handler and a javascript: link, each of which would set window.__pwned.
 const UNSAFE_ARTICLE = '安全测试文章'
+
+function publishUnsafeArticle(pictureUrl: string): void {
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-article-'))
+  const paragraph = 'text-indent:2em;line-height:1.8;margin:0 0 12px'
+  const html = [
+    `<p style="${paragraph}">这篇文章用于检查文章页面的安全处理：正文中的脚本、图片事件和脚本链接都不会在应用中运行。</p>`,
+    `<p style="text-align:center"><img src="${pictureUrl}" alt="${UNSAFE_ARTICLE}" style="max-width:100%"></p>`,
+    '<script>window.__pwned = true</script>',
+    `<p style="${paragraph}"><img src="/files/demo/missing-picture.png" alt="" onerror="window.__pwned = true">看到这段文字，说明正文已正常显示。</p>`,
+    `<p style="${paragraph}"><a href="javascript:window.__pwned = true">点击这里查看详情</a></p>`,
+  ].join('')
+  writeFileSync(join(folder, 'article.html'), html)
+  const pic = join(folder, 'article.png')
+  writeFileSync(pic, Buffer.from(PNG_1PX, 'base64'))
+  operatorCommand(
+    'publish-advert',
+    '--type=3',
+    '--name',
+    UNSAFE_ARTICLE,
+    '--pic',
+    pic,
+    '--note-file',
+    join(folder, 'article.html'),
+  )
+}
+
+/** A one-pixel PNG, the article's picture in the list. */
+const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGM4oaEBAALUARkFUI+kAAAAAElFTkSuQmCC'
 
 declare global {
   interface Window {
@@ -15,7 +46,9 @@ declare global {
 test('an article with a script, an event handler and a javascript: link shows its text and pictures and runs none of them', async ({
   page,
   request,
+  baseURL,
 }) => {
+  publishUnsafeArticle(`${baseURL}/files/demo/advert-03.png`)
   await signedInPage(page, request, DEMO_CUSTOMER)
   await openFeed(page)
 

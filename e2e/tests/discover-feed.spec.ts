@@ -86,7 +86,10 @@ test('a customer reads three news channels, pages one by tapping its tab and sta
   await expect(newsTitles(page)).toHaveText(titlesOf(again.records))
 })
 
-test('a staff member sees four car parts first, and a part opens its detail', async ({ page, request }, testInfo) => {
+test('a staff member sees four car parts first, each named, and a part opens its detail', async ({
+  page,
+  request,
+}, testInfo) => {
   await signedInPage(page, request, DEMO_STAFF)
   const partsList = page.waitForResponse(isPartsList)
   await openFeed(page)
@@ -97,6 +100,7 @@ test('a staff member sees four car parts first, and a part opens its detail', as
   const parts = (await response.json()) as FeedPage<Part>
   expect(parts.total).toBeGreaterThan(4)
   expect(parts.records).toHaveLength(4)
+  await expect(shownList(page).locator('.part__name')).toHaveText(parts.records.map((part) => part.mallProductName))
   await expect(shownList(page).locator('.part__price')).toHaveText(
     parts.records.map((part) => `￥${part.price}${part.unit}`),
   )

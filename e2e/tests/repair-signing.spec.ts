@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { openMy } from './memberSupport'
 import {
   addRepairOrder,
+  contractIcon,
   customerOrder,
   drawSignature,
   expectContractComplete,
@@ -52,7 +53,57 @@ test('from the home screen’s notice a customer signs an order and adds a photo
   await keepScreenshot(page, testInfo, 'customer-photo')
   await expectContractComplete(page, order)
   await keepScreenshot(page, testInfo, 'contract-complete')
-  expect(await customerOrder(request, token, order.htbh)).toMatchObject(stored)
+  const completed = await customerOrder(request, token, order.htbh)
+  expect(completed).toMatchObject(stored)
+
+  // From then on the order's document is the signed copy, with the signature and the photo placed on
+  // it; the contract as issued stays where it was.
+  expect(completed.file).not.toBe(order.file)
+  const pictures = async (file: string) => {
+    const document = await request.get(file)
+    expect(document.headers()['content-type']).toContain('application/pdf')
+    return (await document.body()).toString('latin1').match(/\/Subtype\s*\/Image/g)?.length ?? 0
+  }
+  // The signature and the photo (a picture with transparency brings its mask as one more).
+  expect(await pictures(completed.file)).toBeGreaterThanOrEqual(2)
+  expect(await pictures(order.file)).toBe(0)
+  await contractIcon(await revealRepairRow(page, completed)).click()
+  await expect(page).toHaveURL(/#\/ht$/)
+  await expect(page.locator('iframe.ht__frame')).toHaveAttribute('src', new RegExp(encodeURIComponent(completed.file)))
+  await expect(page.frameLocator('iframe.ht__frame').locator('canvas').first()).toBeVisible()
+  await keepScreenshot(page, testInfo, 'contract-signed-copy')
+})
+
+test('the signature screen shows the contract behind "查看合同" and returns to the pad; an order without a contract cannot be signed', async ({
+  page,
+  request,
+}, testInfo) => {
+  const token = await signedInPage(page, request, DEMO_CUSTOMER)
+  const order = await addRepairOrder(request, token)
+  await openSignature(page, order)
+  await keepScreenshot(page, testInfo, 'sign-with-contract')
+
+  await page.getByText('查看合同').click()
+  await expect(page).toHaveURL(/#\/ht$/)
+  await expect(page.locator('iframe.ht__frame')).toHaveAttribute('src', new RegExp(encodeURIComponent(order.file)))
+  await expect(page.frameLocator('iframe.ht__frame').locator('canvas').first()).toBeVisible()
+  await keepScreenshot(page, testInfo, 'contract-viewer')
+  await page.locator('.van-nav-bar__left').click()
+  await expect(page).toHaveURL(/#\/sign$/)
+  await expect(page.getByText('签名验证')).toBeVisible()
+
+  // The demo order without a contract document: its pad says so and nothing is sent.
+  await leaveSignature(page)
+  const withoutFile = await customerOrder(request, token, 'HT2026-0005')
+  expect(withoutFile.file).toBe('')
+  await rowAction(await revealRepairRow(page, withoutFile), '签名').click()
+  await expect(page).toHaveURL(/#\/sign$/)
+  const saves = recordSaves(page)
+  await drawSignature(page)
+  expect(await plainAlertOf(page, () => page.getByRole('button', { name: '保存签名' }).click())).toBe(
+    '合同文件缺失，请联系门店',
+  )
+  expect(saves).toEqual([])
 })
 
 test('the pad: strokes land under the pointer, "清除签名" empties it, and an empty pad says "未填写签名" and sends nothing', async ({

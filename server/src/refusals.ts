@@ -67,6 +67,7 @@ export const refusals = {
   // --- repair orders (/mall/mallRepair) ---
   notYourRepairOrder: { code: 403, msg: '只能修改自己的维修单' },
   repairUpdateEmpty: { code: 400, msg: '请上传签名或本人照片' },
+  repairContractMissing: { code: 409, msg: '合同文件缺失，请联系门店' },
 
   // --- uploads (/oss) ---
   uploadNotMultipart: { code: 400, msg: '请以表单方式上传图片' },

@@ -4,18 +4,29 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin, UsageError, type AdminContext } from '../src/cli/commands'
 import type { Database } from '../src/db/schema'
-import { contractPdf } from '../src/demo/pdf'
+import { contractPdf, contractTerms } from '../src/documents/contract'
 import { Picture } from '../src/demo/png'
 import { jpegBytes } from './fileFixtures'
+import { pdfContents, pdfText } from './pdfFixtures'
 import { addCompany, addUser, buildTestApp, client, publicUrl, type TestApp } from './helpers'
 
 let t: TestApp
 let fixtures: string
 const png = new Picture(4, 4).rect(0, 0, 2, 2, [255, 0, 0]).toPng()
-const pdf = contractPdf({ htbh: 'OWN-1', shop: 's', customerPhone: 'p', vin: '', date: '2026-03-01', lines: [] })
+let pdf: Buffer
 
 beforeAll(async () => {
   t = await buildTestApp()
+  pdf = await contractPdf({
+    htbh: 'OWN-1',
+    shop: '自有合同',
+    customerName: '',
+    customerPhone: 'p',
+    plate: '',
+    vin: '',
+    date: '2026-03-01',
+    lines: [],
+  })
   fixtures = mkdtempSync(join(tmpdir(), 'velmora-admin-'))
   writeFileSync(join(fixtures, 'pic.png'), png)
   writeFileSync(join(fixtures, 'photo.jpg'), jpegBytes())
@@ -132,9 +143,27 @@ describe('add-repair', () => {
       sign_image: '',
     })
     expect(order.file).toMatch(/^contract\/[0-9a-f]+\.pdf$/)
-    const document = stored(order.file).toString('latin1')
-    expect(document.startsWith('%PDF-')).toBe(true)
-    expect(document).toContain('(Repair contract HT2026-0100)')
+    const document = stored(order.file)
+    expect(document.toString('latin1', 0, 5)).toBe('%PDF-')
+    // In Chinese, in a font the document carries: the shop, the customer, the car and the number.
+    const text = await pdfText(document)
+    for (const part of [
+      '汽车维修合同',
+      '合同编号：HT2026-0100',
+      '测试维修厂',
+      customerPhone,
+      '浙A00001',
+      'LSVAU218XN2183294',
+    ]) {
+      expect(text).toContain(part)
+    }
+    expect(text).toContain(contractTerms[0])
+    expect((await pdfContents(document)).embeddedFonts).toEqual([
+      expect.stringMatching(/NotoSansSC-Regular/),
+      expect.stringMatching(/NotoSansSC-Bold/),
+    ])
+    // A subset of the font: the whole of it is ten megabytes.
+    expect(document.length).toBeLessThan(200_000)
     expect(
       await t.db.selectFrom('uploads').select('mime').where('file_path', '=', order.file).executeTakeFirst(),
     ).toEqual({

@@ -1,8 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Company, NewRepairOrder, User } from '../src/db/schema'
 import { pdfBytes, pngBytes, recordUpload, storeFile, uploadPicture } from './fileFixtures'
+import { pdfContents } from './pdfFixtures'
 import { addCompany, addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
 
 let t: TestApp
@@ -22,9 +23,14 @@ async function signedIn(account: Parameters<typeof addUser>[1] = {}) {
 }
 
 let serial = 0
+/** An order at `shop`; unless `file` is given, its contract is a PDF on disk. */
 async function addOrder(customer: User, shop: Company, values: Partial<NewRepairOrder> = {}) {
   serial += 1
   t.clock.advance(1000)
+  if (values.file === undefined) {
+    mkdirSync(join(t.config.uploadDir, 'contract'), { recursive: true })
+    writeFileSync(join(t.config.uploadDir, `contract/ht${serial}.pdf`), pdfBytes())
+  }
   return t.db
     .insertInto('repair_orders')
     .values({
@@ -327,5 +333,61 @@ describe('/mall/mallRepair/{id}/update', () => {
       expect(body).toEqual(answer)
     }
     expect(await orderRow(order.id)).toMatchObject({ sign: '', sign_image: '' })
+  })
+})
+
+describe('the signed copy of a contract', () => {
+  const update = (customer: Awaited<ReturnType<typeof signedIn>>, id: number, fields: object) =>
+    customer.api.post(`/api/mall/mallRepair/${id}/update`, { id, ...fields })
+  const stored = (path: string) => readFileSync(join(t.config.uploadDir, path))
+
+  it('should be written once the order holds both, keep the contract as issued, and be what the list names', async () => {
+    const customer = await signedIn()
+    const order = await addOrder(customer.user, shopA)
+    const issued = stored(order.file)
+
+    await update(customer, order.id, { sign: await uploadPicture(t, customer.token, '/car/sign') })
+    expect(await orderRow(order.id)).toMatchObject({ file: order.file, original_file: '' })
+
+    await update(customer, order.id, { signImage: await uploadPicture(t, customer.token, '/car/portrait') })
+    const signed = await orderRow(order.id)
+    expect(signed.original_file).toBe(order.file)
+    expect(signed.file).toMatch(/^contract\/[0-9a-f]+\.pdf$/)
+    expect(stored(order.file)).toEqual(issued)
+    expect((await pdfContents(stored(signed.file))).images).toBe(2)
+    const upload = await t.db.selectFrom('uploads').selectAll().where('file_path', '=', signed.file).executeTakeFirst()
+    expect(upload).toMatchObject({ mime: 'application/pdf', owner_id: customer.user.id })
+
+    const { body } = await customer.api.get('/api/mall/mallRepair/list', { page: 1, limit: 5 })
+    expect(body.records[0].file).toBe(`${publicUrl}/files/${signed.file}`)
+    const preview = await t.app.inject({
+      url: `/preview/onlinePreview?url=${encodeURIComponent(body.records[0].file)}`,
+    })
+    expect(preview.statusCode).toBe(200)
+
+    // A new photo: a new copy made from the contract as issued, so it holds one signature and one photo.
+    await update(customer, order.id, { signImage: await uploadPicture(t, customer.token, '/car/portrait') })
+    const again = await orderRow(order.id)
+    expect(again).toMatchObject({ original_file: order.file })
+    expect(again.file).not.toBe(signed.file)
+    expect((await pdfContents(stored(again.file))).images).toBe(2)
+  })
+
+  it('should refuse signing an order without a readable contract, and store nothing', async () => {
+    const customer = await signedIn()
+    const sign = await uploadPicture(t, customer.token, '/car/sign')
+    const photo = await uploadPicture(t, customer.token, '/car/portrait')
+    const refused = { code: 409, msg: '合同文件缺失，请联系门店' }
+    const withoutFile = await addOrder(customer.user, shopA, { file: '' })
+    const missingOnDisk = await addOrder(customer.user, shopA, { file: 'contract/gone.pdf' })
+    const notPdf = await addOrder(customer.user, shopA, { file: 'contract/not-a-pdf.pdf' })
+    mkdirSync(join(t.config.uploadDir, 'contract'), { recursive: true })
+    writeFileSync(join(t.config.uploadDir, 'contract/not-a-pdf.pdf'), pngBytes())
+    for (const order of [withoutFile, missingOnDisk, notPdf]) {
+      for (const fields of [{ sign }, { signImage: photo }, { sign, signImage: photo }]) {
+        expect((await update(customer, order.id, fields)).body).toEqual(refused)
+      }
+      expect(await orderRow(order.id)).toMatchObject({ sign: '', sign_image: '', file: order.file, original_file: '' })
+    }
   })
 })

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverRoot } from '../src/config'
 import type { Database } from '../src/db/schema'
 import { demoAccounts, demoRepairOrders, demoWalkInCustomers, seed } from '../src/db/seed'
-import { unsafeArticleName } from '../src/demo/content'
+import { publishAdvert } from '../src/domain/adverts'
+import { pdfContents, pdfText } from './pdfFixtures'
 import { buildTestApp, client, publicUrl, type TestApp } from './helpers'
 
 let t: TestApp
@@ -87,25 +88,12 @@ function decodePng(bytes: Buffer): { width: number; height: number } {
   expect(offset).toBe(bytes.length)
   const width = header!.readUInt32BE(0)
   const height = header!.readUInt32BE(4)
-  expect([header![8], header![9]]).toEqual([8, 2])
-  expect(inflateSync(Buffer.concat(idat)).length).toBe((width * 3 + 1) * height)
+  // 8 bits per channel, RGB or RGBA; each row one filter byte and its pixels.
+  expect(header![8]).toBe(8)
+  const channels = ({ 2: 3, 6: 4 } as Record<number, number>)[header![9]]
+  expect(channels).toBeDefined()
+  expect(inflateSync(Buffer.concat(idat)).length).toBe((width * channels + 1) * height)
   return { width, height }
-}
-
-/** Every cross-reference entry of a PDF must point at the start of its object. */
-function checkPdfStructure(bytes: Buffer): void {
-  const text = bytes.toString('latin1')
-  expect(text.startsWith('%PDF-')).toBe(true)
-  const startxref = Number(/startxref\n(\d+)\n%%EOF\n?$/.exec(text)![1])
-  expect(text.slice(startxref, startxref + 4)).toBe('xref')
-  const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(text.slice(startxref))!.map(Number)
-  const entriesStart = text.indexOf('\n', text.indexOf('\n', startxref) + 1) + 1
-  for (let n = first + 1; n < first + count; n++) {
-    const entry = text.slice(entriesStart + n * 20, entriesStart + (n + 1) * 20)
-    expect(entry).toMatch(/^\d{10} 00000 n\r\n$/)
-    const objectOffset = Number(entry.slice(0, 10))
-    expect(text.slice(objectOffset, objectOffset + `${n} 0 obj`.length)).toBe(`${n} 0 obj`)
-  }
 }
 
 /** The ISO 3779 check digit (9th character) of a VIN. */
@@ -260,21 +248,18 @@ describe('demo content', () => {
     }
   })
 
-  it('should publish, on the first page of a news channel, an article whose markup tries to run script', async () => {
-    const { body } = await client(t).get('/api/mall/advertise/list', {
-      mallAdvertiseType: 3,
-      mallAdvertiseStatus: 1,
-      page: 1,
-      limit: 5,
-      sort: '+createDate',
-    })
-    const article = body.records.find((r: { mallAdvertiseName: string }) => r.mallAdvertiseName === unsafeArticleName)
-    expect(article.note).toContain('<script>')
-    expect(article.note).toMatch(/<img [^>]*onerror="/)
-    expect(article.note).toContain('href="javascript:')
-    // Besides, a picture that loads, paragraphs and inline styles, as every article has.
-    expect(article.note).toContain(`<img src="${article.pic}"`)
-    expect(article.note).toMatch(/<p style="[^"]+">/)
+  it('should keep markup that tries to run script out of the demo feed, and answer such an article as published', async () => {
+    for (const mallAdvertiseType of [1, 2, 3]) {
+      const { body } = await client(t).get('/api/mall/advertise/list', { mallAdvertiseType, page: 1, limit: 100 })
+      for (const article of body.records) expect(article.note).not.toMatch(/<script|onerror=|javascript:/)
+    }
+    // The app sanitizes what it shows; the server keeps an article's markup as the operator gave it.
+    const note = '<script>window.__pwned = true</script><p><a href="javascript:void 0">详情</a></p>'
+    await publishAdvert(t.db, { type: 3, name: '安全测试文章', pic: 'demo/advert-01.png', note }, t.clock.now())
+    const { body } = await client(t).get('/api/mall/advertise/list', { mallAdvertiseType: 3, page: 1, limit: 100 })
+    expect(body.records.find((r: { mallAdvertiseName: string }) => r.mallAdvertiseName === '安全测试文章').note).toBe(
+      note,
+    )
   })
 
   it("should answer app/package.json's version for both platforms, and the notice text of status 2", async () => {
@@ -364,8 +349,11 @@ describe('demo history at the staff member’s shop', () => {
     expect(new Set(withFile.map((o) => o.file)).size).toBe(withFile.length)
     for (const order of withFile) {
       const pdf = readStored(storedPathOf(order.file))
-      checkPdfStructure(pdf)
-      expect(pdf.toString('latin1')).toContain(`(Repair contract ${order.htbh})`)
+      // A reader opens it and finds the number and the shop; a completed order shows its signed copy.
+      const text = await pdfText(pdf)
+      expect(text).toContain(`合同编号：${order.htbh}`)
+      expect(text).toContain(order.company)
+      expect((await pdfContents(pdf)).images).toBe(stateOf(order) === 'complete' ? 2 : 0)
       const upload = await t.db
         .selectFrom('uploads')
         .select('mime')

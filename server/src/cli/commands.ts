@@ -4,13 +4,13 @@ import { parseArgs } from 'node:util'
 import { hashPassword } from '../auth/passwords'
 import type { Config } from '../config'
 import { immediateTransaction, type Db } from '../db'
-import { contractPdf } from '../demo/pdf'
+import { contractPdf } from '../documents/contract'
 import { createStaffMember, findUserByPhone } from '../domain/accounts'
 import { advertTypes, publishAdvert, type AdvertType } from '../domain/adverts'
 import { carOf } from '../domain/cars'
 import { addProduct } from '../domain/products'
 import { createRepairOrder } from '../domain/repairs'
-import { createShop, shopTypeDictionary } from '../domain/shops'
+import { createShop, findShop, shopTypeDictionary } from '../domain/shops'
 import { dictionary, isPackageAddressAllowed, isVersionNumber, setAppVersion } from '../domain/system'
 import { pictureTypeOf, storeFile } from '../domain/uploads'
 import { parseYuan } from '../money'
@@ -204,17 +204,21 @@ const addRepairCommand: Command = {
     const id = await immediateTransaction(db, async (trx) => {
       const customer = await findUserByPhone(trx, customerPhone)
       if (!customer) throw new UsageError(`--phone: no account with the phone ${customerPhone}`)
-      // Without a document of the operator's, the order gets a blank contract naming its number.
+      // Without a document of the operator's, the order gets a contract naming its shop, customer, car
+      // and number, its work table left blank for the shop to fill in.
+      const car = await carOf(trx, customer.id)
       const pdf =
         suppliedPdf ??
-        contractPdf({
+        (await contractPdf({
           htbh,
-          shop: `Shop no. ${shop}`,
+          shop: (await findShop(trx, shop))?.company_name ?? '',
+          customerName: customer.realname,
           customerPhone,
-          vin: (await carOf(trx, customer.id))?.vin ?? '',
+          plate: car?.plate ?? '',
+          vin: car?.vin ?? '',
           date: zonedParts(now, config.shopTimeZone).date,
           lines: [],
-        })
+        }))
       const contract = { folder: 'contract', bytes: pdf, ownerId: customer.id }
       const order = accepted(
         await createRepairOrder(trx, config.uploadDir, { customer, shopId: shop, htbh, contract }, now),

@@ -273,8 +273,10 @@ export interface RepairOrderTable {
   /** Contract number. */
   htbh: string
   company_name: Generated<string>
-  /** Stored path of the contract PDF. */
+  /** Stored path of the contract PDF the order shows: the signed copy once there is one. */
   file: Generated<string>
+  /** Stored path of the contract as issued, once a signed copy stands in `file`; '' before. */
+  original_file: Generated<string>
   /** Stored path of the signature picture; '' until signed. */
   sign: Generated<string>
   /** Stored path of the customer's photo; '' until taken. */

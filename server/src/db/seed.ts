@@ -11,16 +11,17 @@ import {
   demoShops,
   shopMemo,
 } from '../demo/content'
-import { contractPdf, type ContractLine } from '../demo/pdf'
 import {
   advertPicture,
   newsPicture,
   personPicture,
   productPicture,
   shopPicture,
+  shopPictureKinds,
   signaturePicture,
 } from '../demo/pictures'
 import { hashPassword } from '../auth/passwords'
+import { contractPdf, type ContractLine } from '../documents/contract'
 import { createStaffMember, createUser, findUserByPhone } from '../domain/accounts'
 import { publishAdvert } from '../domain/adverts'
 import { addCar, carOf } from '../domain/cars'
@@ -211,10 +212,15 @@ class DemoData {
 
   private async shops(): Promise<Company[]> {
     const shops: Company[] = []
+    // Every picture asked for at once, so they render side by side while the shops are written.
+    const pictures = demoShops.map((shop, index) => {
+      const hue = Math.round((index * 360) / demoShops.length)
+      return shopPictureKinds.map((kind) => shopPicture(kind, shop.name, hue))
+    })
     for (const [index, shop] of demoShops.entries()) {
       const number = index + 1
-      const hue = Math.round((index * 360) / demoShops.length)
       const name = `shop-${String(number).padStart(2, '0')}`
+      const [gate, workshop, lounge] = await Promise.all(pictures[index])
       const row = await createShop(
         this.db,
         {
@@ -226,9 +232,9 @@ class DemoData {
           lat: shop.lat,
           lng: shop.lng,
           memo: shopMemo(shop),
-          image_damen: await this.png(`${name}-gate`, shopPicture('gate', number, hue)),
-          image_chejian: await this.png(`${name}-workshop`, shopPicture('workshop', number, hue)),
-          image_xiuxi: await this.png(`${name}-lounge`, shopPicture('lounge', number, hue)),
+          image_damen: await this.png(`${name}-gate`, gate),
+          image_chejian: await this.png(`${name}-workshop`, workshop),
+          image_xiuxi: await this.png(`${name}-lounge`, lounge),
           reg_address: shop.address,
           recommend: shop.recommend,
         },
@@ -240,8 +246,11 @@ class DemoData {
   }
 
   private async products(shopIds: number[]): Promise<void> {
+    const pictures = demoProducts.map((product, index) =>
+      productPicture(product.shape, product.label, (index * 67) % 360),
+    )
     for (const [index, product] of demoProducts.entries()) {
-      const pic = productPicture(product.shape, product.label, (index * 67) % 360)
+      const pic = await pictures[index]
       const added = await addProduct(
         this.db,
         this.config.uploadDir,
@@ -262,17 +271,16 @@ class DemoData {
 
   private async adverts(): Promise<void> {
     const perType = new Map<number, number>()
-    for (const [index, advert] of demoAdverts.entries()) {
+    const pictures = demoAdverts.map((advert) => {
       const number = (perType.get(advert.type) ?? 0) + 1
       perType.set(advert.type, number)
       const hue = advertHue(advert, number)
-      const picture =
-        advert.type === -1
-          ? advertPicture('slide', advert.label, hue)
-          : advert.type === 0
-            ? advertPicture('banner', advert.label, hue)
-            : newsPicture(advert.label, number, hue)
-      const pic = await this.png(`advert-${String(index + 1).padStart(2, '0')}`, picture)
+      if (advert.type === -1) return advertPicture('slide', advert.label, hue)
+      if (advert.type === 0) return advertPicture('banner', advert.label, hue)
+      return newsPicture(advert.label, advert.name, hue)
+    })
+    for (const [index, advert] of demoAdverts.entries()) {
+      const pic = await this.png(`advert-${String(index + 1).padStart(2, '0')}`, await pictures[index])
       // Article HTML is shown as it is, so its picture carries the full address.
       const note = articleHtml(advert, fileUrl(this.config.publicUrl, pic))
       await publishAdvert(this.db, { type: advert.type, name: advert.name, pic, note }, this.ago(40 - index))
@@ -410,26 +418,26 @@ class DemoData {
 
   private async repairOrders(shop: Company, withCar: User, withoutCar: User, walkIns: User[]): Promise<void> {
     const oilChange: ContractLine[] = [
-      { text: 'Full synthetic engine oil 5W-30, 4 L', cents: 39800 },
-      { text: 'Oil filter', cents: 4500 },
-      { text: 'Labour: routine maintenance', cents: 8000 },
+      { text: '全合成机油 5W-30，4 升', cents: 39800 },
+      { text: '机油滤清器', cents: 4500 },
+      { text: '工时费：常规保养', cents: 8000 },
     ]
     const brakes: ContractLine[] = [
-      { text: 'Front ceramic brake pads', cents: 32000 },
-      { text: 'Brake fluid DOT 4, 1 L', cents: 8800 },
-      { text: 'Labour: brake service', cents: 15000 },
+      { text: '前轮陶瓷刹车片', cents: 32000 },
+      { text: '刹车油 DOT 4，1 升', cents: 8800 },
+      { text: '工时费：刹车系统检修', cents: 15000 },
     ]
     const tyres: ContractLine[] = [
-      { text: 'Tyres 205/55 R16, 2 pieces', cents: 98000 },
-      { text: 'Wheel alignment', cents: 12000 },
+      { text: '轮胎 205/55 R16，2 条', cents: 98000 },
+      { text: '四轮定位', cents: 12000 },
     ]
     const battery: ContractLine[] = [
-      { text: 'Battery 12 V 60 Ah', cents: 56000 },
-      { text: 'Labour: battery replacement', cents: 5000 },
+      { text: '免维护蓄电池 12V 60Ah', cents: 56000 },
+      { text: '工时费：蓄电池更换', cents: 5000 },
     ]
     const airCon: ContractLine[] = [
-      { text: 'Air conditioning refrigerant R134a', cents: 18000 },
-      { text: 'Cabin air filter', cents: 9500 },
+      { text: '空调制冷剂 R134a 加注', cents: 18000 },
+      { text: '空调滤清器', cents: 9500 },
     ]
     const orders: DemoRepairOrder[] = [
       [demoRepairOrders.walkInCompleted, walkIns[0], 40, 'completed', tyres],
@@ -450,10 +458,12 @@ class DemoData {
     const contract = lines && {
       folder: 'demo',
       name: `contract-${htbh}`,
-      bytes: contractPdf({
+      bytes: await contractPdf({
         htbh,
-        shop: 'Velmora East Repair Shop',
+        shop: shop.company_name,
+        customerName: customer.realname,
         customerPhone: customer.phone,
+        plate: car?.plate ?? '',
         vin: car?.vin ?? '',
         date: this.date(-daysAgo),
         lines,

@@ -219,7 +219,7 @@ export interface DemoProduct {
   priceCents: number
   unit: string
   shape: ProductShape
-  /** Printed on the picture (Latin). */
+  /** Printed on the picture. */
   label: string
   description: string
   published: boolean
@@ -234,7 +234,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 39800,
     unit: '桶',
     shape: 'bottle',
-    label: '5W-30 4L',
+    label: '全合成机油 4L',
     description: productDescription([
       '<strong>适用：</strong>大多数国产及合资汽油车。',
       '全合成基础油，低温启动更顺畅，建议每 10000 公里或一年更换一次。',
@@ -248,7 +248,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 4500,
     unit: '个',
     shape: 'box',
-    label: 'OIL FILTER',
+    label: '机油滤清器',
     description: productDescription([
       '与机油同时更换，过滤发动机内的金属碎屑与积碳。',
       '请提供车型，门店为您匹配型号。',
@@ -261,7 +261,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 32000,
     unit: '套',
     shape: 'disc',
-    label: 'BRAKE PAD',
+    label: '陶瓷刹车片',
     description: productDescription([
       '低粉尘、低噪音的陶瓷配方，制动平稳。',
       '刹车片厚度低于 3 毫米时应及时更换，门店可免费检测。',
@@ -274,7 +274,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 59900,
     unit: '条',
     shape: 'tire',
-    label: '205/55R16',
+    label: '静音轮胎 205/55R16',
     description: productDescription(['舒适静音花纹，湿地抓地力好。', '价格含拆装与动平衡，四条同换赠送四轮定位一次。']),
     published: true,
   },
@@ -284,7 +284,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 68000,
     unit: '块',
     shape: 'battery',
-    label: '60AH',
+    label: '免维护蓄电池',
     description: productDescription(['免加水设计，冷启动电流大。', '旧电池可抵扣 50 元，质保十八个月。']),
     published: true,
   },
@@ -294,7 +294,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 12800,
     unit: '桶',
     shape: 'bottle',
-    label: 'COOLANT 2L',
+    label: '防冻冷却液 2L',
     description: productDescription(['冰点 -35℃，四季通用。', '建议每两年或 40000 公里更换。']),
     published: true,
   },
@@ -304,7 +304,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 8800,
     unit: '对',
     shape: 'box',
-    label: 'WIPER',
+    label: '无骨雨刮片',
     description: productDescription(['胶条贴合均匀，刮拭干净无异响。', '雨刮出现划痕、跳动时即应更换。']),
     published: true,
   },
@@ -314,7 +314,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 6000,
     unit: '支',
     shape: 'box',
-    label: 'SPARK PLUG',
+    label: '铱金火花塞',
     description: productDescription(['点火稳定，寿命约 60000 公里。', '四缸发动机需四支，门店可代为更换。']),
     published: true,
   },
@@ -324,7 +324,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 6800,
     unit: '个',
     shape: 'box',
-    label: 'AIR FILTER',
+    label: '空调滤清器',
     description: productDescription(['新品即将上架。']),
     published: false,
   },
@@ -334,7 +334,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 19800,
     unit: '次',
     shape: 'box',
-    label: 'AC CLEAN',
+    label: '空调深度清洗',
     description: productDescription(['清洗蒸发箱与风道，去除异味。', '约需一小时，建议每年入夏前做一次。']),
     published: true,
   },
@@ -344,7 +344,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 16800,
     unit: '次',
     shape: 'tire',
-    label: 'ALIGNMENT',
+    label: '四轮定位',
     description: productDescription(['方向盘跑偏、轮胎偏磨时建议做四轮定位。']),
     published: true,
   },
@@ -354,7 +354,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 88000,
     unit: '次',
     shape: 'bottle',
-    label: 'SERVICE',
+    label: '原厂保养套餐',
     description: productDescription(['含原厂机油、机滤与二十项安全检查。', '质保期内保养记录可查。']),
     published: true,
   },
@@ -364,7 +364,7 @@ export const demoProducts: DemoProduct[] = [
     priceCents: 128000,
     unit: '次',
     shape: 'box',
-    label: 'COATING',
+    label: '漆面镀晶',
     description: productDescription(['镀晶层可保持一年，提升漆面光泽，雨水不易附着。']),
     published: true,
   },
@@ -373,40 +373,21 @@ export const demoProducts: DemoProduct[] = [
 export interface DemoAdvert {
   type: AdvertType
   name: string
-  /** Printed on the picture (Latin). */
+  /** Printed on the picture: a slide's or banner's line, a news entry's channel. */
   label: string
   paragraphs: string[]
-  /** The whole HTML instead of the paragraphs, given the picture's address. */
-  html?: (pictureUrl: string) => string
 }
 
 const paragraphStyle = 'text-indent:2em;line-height:1.8;margin:0 0 12px'
 const sourceLine = '<p style="color:#999999;font-size:12px;text-align:right">来源：Velmora 资讯</p>'
 
-/**
- * An article carrying what an article must never do in the app: a script, an event handler on a picture
- * that fails to load, and a `javascript:` link, each of which would set `window.__pwned`. The app shows
- * its text and pictures only.
- */
-export const unsafeArticleName = '安全测试文章'
-function unsafeArticleHtml(pictureUrl: string): string {
-  return [
-    `<p style="${paragraphStyle}">这篇文章用于检查文章页面的安全处理：正文中的脚本、图片事件和脚本链接都不会在应用中运行，页面只显示文字和图片。</p>`,
-    `<p style="text-align:center"><img src="${pictureUrl}" alt="${unsafeArticleName}" style="max-width:100%;border-radius:6px"></p>`,
-    '<script>window.__pwned = true</script>',
-    `<p style="${paragraphStyle}"><img src="/files/demo/missing-picture.png" alt="" onerror="window.__pwned = true">看到这段文字，说明正文已正常显示。</p>`,
-    `<p style="${paragraphStyle}"><a href="javascript:window.__pwned = true">点击这里查看详情</a></p>`,
-    sourceLine,
-  ].join('')
-}
-
 export const demoAdverts: DemoAdvert[] = [
-  { type: -1, name: '欢迎使用 Velmora', label: 'WELCOME', paragraphs: [] },
-  { type: -1, name: '附近的维修厂，一查便知', label: 'FIND A SHOP', paragraphs: [] },
+  { type: -1, name: '欢迎使用 Velmora', label: '欢迎使用', paragraphs: [] },
+  { type: -1, name: '附近的维修厂，一查便知', label: '附近门店 一查便知', paragraphs: [] },
   {
     type: 0,
     name: '春季保养季：到店保养享好礼',
-    label: 'SPRING CARE',
+    label: '春季保养季',
     paragraphs: [
       '春暖花开，正是给爱车做一次全面检查的好时候。活动期间到 Velmora 合作门店做常规保养，即可获赠二十项免费安全检测。',
       '检测涵盖刹车、轮胎、灯光、雨刮、冷却液等项目，技师会在检测后给出书面建议，是否维修由您决定。',
@@ -416,7 +397,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 0,
     name: '抵扣券怎么用？一图看懂',
-    label: 'COUPON',
+    label: '抵扣券 一图看懂',
     paragraphs: [
       '每天首次打开 Velmora 可获得积分，阅读文章也能获得积分，每 100 积分可兑换一张抵扣券。',
       '在标有“可抵扣”的门店结账时出示“抵扣码”，每单可抵扣账单金额的 10%，最高 50 元，每次使用一张抵扣券。',
@@ -426,7 +407,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 1,
     name: '市汽车维修行业协会召开年度工作会议',
-    label: 'NEWS',
+    label: '协会新闻',
     paragraphs: [
       '近日，市汽车维修行业协会召开年度工作会议，来自全市的一百余家会员单位代表参加会议。',
       '会议总结了过去一年行业在服务质量提升、维修价格公示和技师培训方面取得的进展，并部署了新一年的重点工作。',
@@ -436,7 +417,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 1,
     name: '协会发布《机动车维修服务诚信公约》',
-    label: 'NEWS',
+    label: '协会新闻',
     paragraphs: [
       '为规范维修市场秩序，协会正式发布《机动车维修服务诚信公约》，首批六十家维修企业签署承诺。',
       '公约要求签约企业做到维修前报价、配件来源可查、旧件返还车主、维修结果质保，并接受车主和协会的监督。',
@@ -446,7 +427,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 1,
     name: '春季行车安全公益检测活动启动',
-    label: 'NEWS',
+    label: '协会新闻',
     paragraphs: [
       '由协会组织的春季行车安全公益检测活动日前启动，活动将持续一个月。',
       '活动期间，参与门店为车主免费检测轮胎、刹车和灯光等关键安全项目，不强制消费。',
@@ -456,7 +437,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 1,
     name: '汽车维修技师职业技能竞赛圆满落幕',
-    label: 'NEWS',
+    label: '协会新闻',
     paragraphs: [
       '第六届汽车维修技师职业技能竞赛日前落下帷幕，共有八十六名技师参加决赛。',
       '比赛设置发动机故障诊断、电气系统排故和钣金修复三个项目，全面考察选手的理论知识与动手能力。',
@@ -466,7 +447,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 1,
     name: '协会组织新能源汽车维修技术培训',
-    label: 'NEWS',
+    label: '协会新闻',
     paragraphs: [
       '随着新能源汽车保有量快速增长，协会组织了为期五天的新能源汽车维修技术培训。',
       '培训内容包括高压安全防护、动力电池检测和电驱系统故障诊断，学员需通过考核后方可持证上岗。',
@@ -476,7 +457,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 1,
     name: '协会开展车主满意度调查',
-    label: 'NEWS',
+    label: '协会新闻',
     paragraphs: [
       '为了解车主对维修服务的真实感受，协会近期在全市范围内开展车主满意度调查。',
       '调查围绕价格透明度、维修质量、服务态度和等待时间四个方面展开，结果将向社会公布。',
@@ -486,7 +467,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 2,
     name: '机油多久换一次？看懂保养周期',
-    label: 'TIPS',
+    label: '维修知识',
     paragraphs: [
       '机油是发动机的“血液”，负责润滑、清洁和散热。换油周期主要取决于机油类型和用车习惯。',
       '一般来说，矿物油约 5000 公里更换一次，半合成机油约 7500 公里，全合成机油可达 10000 公里；即使里程未到，也建议一年至少更换一次。',
@@ -496,7 +477,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 2,
     name: '刹车片该换了？留意这五个信号',
-    label: 'TIPS',
+    label: '维修知识',
     paragraphs: [
       '刹车片磨损到一定程度会直接影响制动距离，下面五个信号提醒您及时检查。',
       '一是踩刹车时有尖锐的金属摩擦声；二是制动距离明显变长；三是刹车踏板变软或变沉；四是仪表盘刹车警示灯亮起；五是刹车时方向盘抖动。',
@@ -506,7 +487,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 2,
     name: '夏季空调有异味怎么办',
-    label: 'TIPS',
+    label: '维修知识',
     paragraphs: [
       '夏天一开空调就闻到霉味，多半是空调滤芯脏污或蒸发箱滋生了细菌。',
       '建议每年入夏前更换空调滤芯，并对蒸发箱做一次清洗。停车前几分钟关闭压缩机、保持鼓风机运转，可以吹干蒸发箱，减少异味产生。',
@@ -515,7 +496,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 2,
     name: '轮胎自查：气压与胎纹深度',
-    label: 'TIPS',
+    label: '维修知识',
     paragraphs: [
       '轮胎是汽车唯一接触地面的部件，定期自查很有必要。',
       '标准胎压一般贴在驾驶座车门框上，建议每月在冷胎状态下测量一次。胎纹深度可以看胎面上的磨耗标记，花纹磨到与标记齐平时就该更换了。',
@@ -525,7 +506,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 2,
     name: '冬季用车：电瓶保养小常识',
-    label: 'TIPS',
+    label: '维修知识',
     paragraphs: [
       '气温降低时电瓶的放电能力会明显下降，冬季是电瓶故障的高发期。',
       '长时间停放的车辆，建议每周启动一次并行驶二十分钟以上；熄火前关闭大灯、空调等用电设备，可以减轻下次启动时的负担。',
@@ -535,7 +516,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 2,
     name: '雨天行车前，检查雨刮与灯光',
-    label: 'TIPS',
+    label: '维修知识',
     paragraphs: [
       '雨天视线差、路面湿滑，出发前花两分钟检查雨刮和灯光，能让行车更安全。',
       '雨刮刮拭后留下水痕或发出异响，说明胶条已经老化；灯光要逐一检查近光、远光、转向灯和雾灯是否正常。',
@@ -544,7 +525,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 2,
     name: '冷却液多久换一次',
-    label: 'TIPS',
+    label: '维修知识',
     paragraphs: [
       '冷却液不仅防冻，还能防锈、防开锅，长期不换会腐蚀水箱和水泵。',
       '多数车型建议每两年或 40000 公里更换一次。平时可以在冷车时查看膨胀水壶，液面应在最高与最低刻度之间。',
@@ -554,7 +535,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 2,
     name: '变速箱油需要更换吗',
-    label: 'TIPS',
+    label: '维修知识',
     paragraphs: [
       '不少车主以为变速箱油终身免换，其实变速箱油同样会老化，影响换挡平顺性。',
       '自动变速箱一般建议每 60000 公里左右检查或更换一次，具体以车辆保养手册为准。换挡顿挫、异响时应尽早检测。',
@@ -563,7 +544,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 2,
     name: '火花塞的更换周期',
-    label: 'TIPS',
+    label: '维修知识',
     paragraphs: [
       '火花塞负责点燃混合气，老化后会出现启动困难、怠速抖动和油耗升高。',
       '普通镍合金火花塞约 20000 公里更换，铂金和铱金火花塞可达 60000 公里以上。更换时建议整组同时更换。',
@@ -572,7 +553,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 2,
     name: '长途出行前的十项检查',
-    label: 'TIPS',
+    label: '维修知识',
     paragraphs: [
       '节假日长途出行前，建议对车辆做一次全面检查，避免途中抛锚。',
       '重点检查轮胎气压与备胎、机油与冷却液液位、刹车、灯光、雨刮、电瓶、空调，以及随车的三角警示牌和灭火器。',
@@ -582,17 +563,16 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 2,
     name: '仪表盘故障灯怎么看',
-    label: 'TIPS',
+    label: '维修知识',
     paragraphs: [
       '仪表盘上的故障灯按颜色分为三类：红色表示需要立即停车检查，黄色表示需要尽快检修，绿色和蓝色只是工作提示。',
       '机油压力灯、水温灯、刹车系统灯亮起时，请立即在安全的地方停车，不要继续行驶。',
     ],
   },
-  { type: 3, name: unsafeArticleName, label: 'SAFETY TEST', paragraphs: [], html: unsafeArticleHtml },
   {
     type: 3,
     name: '新能源汽车售后市场持续扩大',
-    label: 'INDUSTRY',
+    label: '行业新闻',
     paragraphs: [
       '最新统计显示，新能源汽车保有量持续攀升，相关售后服务需求随之快速增长。',
       '与传统燃油车相比，新能源汽车的保养项目更少，但对电池检测、热管理系统和智能驾驶传感器校准提出了新的要求。',
@@ -602,7 +582,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 3,
     name: '汽车配件线上渠道加速发展',
-    label: 'INDUSTRY',
+    label: '行业新闻',
     paragraphs: [
       '越来越多的车主习惯在线上了解配件价格，再到线下门店安装，“线上选购、门店服务”的模式逐渐普及。',
       '配件来源透明、价格公开，有助于减少维修纠纷；门店则通过专业安装和质保服务留住客户。',
@@ -611,7 +591,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 3,
     name: '维修行业推广电子维修合同',
-    label: 'INDUSTRY',
+    label: '行业新闻',
     paragraphs: [
       '多地交通运输部门鼓励维修企业使用电子维修合同，车主可在手机上查看维修项目并签名确认。',
       '电子合同便于保存和查询，出现纠纷时也有据可查。Velmora 合作门店已全面支持在线签署维修合同。',
@@ -620,7 +600,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 3,
     name: '二手车检测标准进一步统一',
-    label: 'INDUSTRY',
+    label: '行业新闻',
     paragraphs: [
       '二手车交易量逐年增长，车况检测成为买卖双方最关心的问题。',
       '行业正在推动统一的检测项目和报告格式，覆盖车身、底盘、发动机和电气系统，让检测结果更易读、更可比。',
@@ -629,7 +609,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 3,
     name: '维修配件追溯体系逐步建立',
-    label: 'INDUSTRY',
+    label: '行业新闻',
     paragraphs: [
       '配件来源不明、以次充好是维修纠纷的主要原因之一。',
       '多家配件企业开始为产品赋予唯一编码，车主扫码即可查看配件的生产批次和流通记录，维修企业也能据此管理库存。',
@@ -638,7 +618,7 @@ export const demoAdverts: DemoAdvert[] = [
   {
     type: 3,
     name: '智能诊断设备走进社区维修店',
-    label: 'INDUSTRY',
+    label: '行业新闻',
     paragraphs: [
       '过去只有大型维修企业才配备的电脑诊断设备，正在逐步走进社区维修店。',
       '借助诊断设备，技师可以快速读取故障码和实时数据，缩短查找故障的时间，也让维修报价更有依据。',
@@ -655,7 +635,6 @@ export function advertHue(advert: DemoAdvert, index: number): number {
 
 /** An article's HTML: its paragraphs with its picture after the first one. */
 export function articleHtml(advert: DemoAdvert, pictureUrl: string): string {
-  if (advert.html) return advert.html(pictureUrl)
   const paragraphs = advert.paragraphs.map((text) => `<p style="${paragraphStyle}">${text}</p>`)
   if (paragraphs.length === 0) return ''
   const picture = `<p style="text-align:center"><img src="${pictureUrl}" alt="${advert.name}" style="max-width:100%;border-radius:6px"></p>`

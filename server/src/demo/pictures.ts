@@ -1,224 +1,279 @@
-import { hsl, mix, Picture, type Rgb } from './png'
+import { renderAsync } from '@resvg/resvg-js'
+import { textOutline, type Weight } from '../documents/font'
+import { hsl, Picture, type Rgb } from './png'
 
-// The demo pictures: simple scenes in a colour of their own, each with a printed label, so that every
-// shop, product and advert is told apart at a glance on the phone.
+// The demo pictures: small scenes drawn as SVG and rendered to PNG, each in a colour of its own and
+// labelled in Chinese, so every shop, product and advert looks like what it stands for. The text is
+// drawn as the font's outlines, so the renderer needs no font. Pictures render off the main thread, so
+// several asked for at once render side by side, and each is rendered once a process.
 
-const white: Rgb = [255, 255, 255]
-const ink: Rgb = [34, 38, 46]
+const rendered = new Map<string, Promise<Buffer>>()
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** A dark strip along the bottom edge with a small label, like a photo caption. */
-function caption(picture: Picture, label: string): Picture {
-  picture.rect(0, picture.height - 28, picture.width, 28, [30, 32, 38])
-  return picture.text(12, picture.height - 21, label, 2, white)
+function png(width: number, height: number, body: string): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+  let bytes = rendered.get(svg)
+  if (!bytes) {
+    bytes = renderAsync(svg, { font: { loadSystemFonts: false } }).then((image) => image.asPng())
+    rendered.set(svg, bytes)
+  }
+  return bytes
 }
 
-function centredText(picture: Picture, y: number, label: string, scale: number, colour: Rgb): Picture {
-  return picture.text(Math.round((picture.width - Picture.textWidth(label, scale)) / 2), y, label, scale, colour)
+const css = ([r, g, b]: Rgb) => `rgb(${r},${g},${b})`
+const colour = (hue: number, saturation: number, lightness: number) => css(hsl(hue, saturation, lightness))
+
+interface TextOptions {
+  size: number
+  fill: string
+  weight?: Weight
+  anchor?: 'start' | 'middle'
 }
 
-/** A side view of a car, `width` pixels long, with its wheels resting on `groundY`. */
-function car(picture: Picture, x: number, groundY: number, width: number, colour: Rgb): Picture {
+/** A line of text with its baseline at y, starting at x or centred on it. */
+function text(value: string, x: number, y: number, { size, fill, weight = 'regular', anchor = 'start' }: TextOptions) {
+  const outline = textOutline(value, size, weight)
+  const left = anchor === 'middle' ? x - outline.width / 2 : x
+  return `<path transform="translate(${left.toFixed(1)} ${y})" fill="${fill}" d="${outline.d}"/>`
+}
+
+/** Splits text into lines at its spaces, and any part longer than `perLine` characters into pieces. */
+function lines(value: string, perLine: number): string[] {
+  return value.split(' ').flatMap((part) => {
+    const chars = [...part]
+    return Array.from({ length: Math.ceil(chars.length / perLine) }, (_, i) =>
+      chars.slice(i * perLine, (i + 1) * perLine).join(''),
+    )
+  })
+}
+
+const gradient = (id: string, top: string, bottom: string, horizontal = false) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="${horizontal ? 1 : 0}" y2="${horizontal ? 0 : 1}"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`
+
+/** A side view of a car, `width` long, its wheels on `groundY`. */
+function car(x: number, groundY: number, width: number, body: string): string {
   const w = width
   const wheel = w * 0.1
-  const bodyTop = groundY - wheel - w * 0.16
-  const glass: Rgb = [185, 215, 235]
-  picture.polygon(
-    [
-      [x, groundY - wheel * 0.7],
-      [x, bodyTop + w * 0.04],
-      [x + w * 0.06, bodyTop],
-      [x + w * 0.94, bodyTop],
-      [x + w, bodyTop + w * 0.05],
-      [x + w, groundY - wheel * 0.7],
-    ],
-    colour,
-  )
-  picture.polygon(
-    [
-      [x + w * 0.2, bodyTop],
-      [x + w * 0.32, bodyTop - w * 0.14],
-      [x + w * 0.7, bodyTop - w * 0.14],
-      [x + w * 0.82, bodyTop],
-    ],
-    colour,
-  )
-  picture.polygon(
-    [
-      [x + w * 0.25, bodyTop - 2],
-      [x + w * 0.34, bodyTop - w * 0.11],
-      [x + w * 0.49, bodyTop - w * 0.11],
-      [x + w * 0.49, bodyTop - 2],
-    ],
-    glass,
-  )
-  picture.polygon(
-    [
-      [x + w * 0.53, bodyTop - 2],
-      [x + w * 0.53, bodyTop - w * 0.11],
-      [x + w * 0.68, bodyTop - w * 0.11],
-      [x + w * 0.77, bodyTop - 2],
-    ],
-    glass,
-  )
-  for (const cx of [x + w * 0.22, x + w * 0.78]) {
-    picture.circle(cx, groundY - wheel, wheel, [28, 28, 30])
-    picture.circle(cx, groundY - wheel, wheel * 0.45, [170, 172, 178])
-  }
-  return picture
+  const top = groundY - wheel - w * 0.16
+  const glass = '#bcd9ec'
+  return [
+    `<path fill="${body}" d="M${x} ${groundY - wheel * 0.7} L${x} ${top + w * 0.05} Q${x} ${top} ${x + w * 0.08} ${top} L${x + w * 0.2} ${top} L${x + w * 0.32} ${top - w * 0.14} L${x + w * 0.68} ${top - w * 0.14} L${x + w * 0.82} ${top} L${x + w * 0.94} ${top} Q${x + w} ${top} ${x + w} ${top + w * 0.06} L${x + w} ${groundY - wheel * 0.7} Z"/>`,
+    `<path fill="${glass}" d="M${x + w * 0.25} ${top - 2} L${x + w * 0.34} ${top - w * 0.11} L${x + w * 0.49} ${top - w * 0.11} L${x + w * 0.49} ${top - 2} Z"/>`,
+    `<path fill="${glass}" d="M${x + w * 0.53} ${top - 2} L${x + w * 0.53} ${top - w * 0.11} L${x + w * 0.67} ${top - w * 0.11} L${x + w * 0.77} ${top - 2} Z"/>`,
+    `<rect x="${x + w * 0.9}" y="${top + w * 0.03}" width="${w * 0.08}" height="${w * 0.03}" rx="3" fill="#ffe9a8"/>`,
+    ...[x + w * 0.22, x + w * 0.78].map(
+      (cx) =>
+        `<circle cx="${cx}" cy="${groundY - wheel}" r="${wheel}" fill="#1c1c1e"/><circle cx="${cx}" cy="${groundY - wheel}" r="${wheel * 0.45}" fill="#aaacb2"/>`,
+    ),
+  ].join('')
 }
 
-export type ShopPictureKind = 'gate' | 'workshop' | 'lounge'
+/** A dark strip along the bottom edge with a small label, like a photo caption. */
+function caption(width: number, height: number, label: string): string {
+  return `<rect x="0" y="${height - 34}" width="${width}" height="34" fill="rgba(20,22,28,0.78)"/>${text(label, 14, height - 11, { size: 17, fill: '#ffffff' })}`
+}
 
-/** Gate, workshop or lounge of demo shop number `shop`, in the shop's own colour. */
-export function shopPicture(kind: ShopPictureKind, shop: number, hue: number): Buffer {
-  const picture = new Picture(640, 360)
-  const accent = hsl(hue, 0.55, 0.5)
-  const dark = hsl(hue, 0.55, 0.32)
+export const shopPictureKinds = ['gate', 'workshop', 'lounge'] as const
+export type ShopPictureKind = (typeof shopPictureKinds)[number]
+
+/** The shop's name as its sign reads: the network's Latin brand stays off the pictures. */
+const signName = (name: string) => name.replace(/^[A-Za-z]+\s*/, '')
+
+/** Gate, workshop or lounge of a demo shop, in the shop's own colour, with its name. */
+export function shopPicture(kind: ShopPictureKind, shopName: string, hue: number): Promise<Buffer> {
+  const accent = colour(hue, 0.55, 0.48)
+  const dark = colour(hue, 0.55, 0.3)
+  const name = signName(shopName)
   if (kind === 'gate') {
-    picture.verticalGradient([120, 180, 230], [215, 235, 250], 0, 250)
-    picture.verticalGradient([150, 150, 155], [95, 95, 100], 250, 360)
-    picture.rect(0, 250, 640, 14, [200, 200, 195])
-    picture.rect(50, 56, 540, 26, dark)
-    picture.rect(60, 82, 520, 170, accent)
-    picture.rect(150, 94, 340, 50, white)
-    centredText(picture, 102, `SHOP ${two(shop)}`, 5, dark)
-    for (const doorX of [90, 370]) {
-      picture.rect(doorX, 160, 180, 92, [205, 207, 212])
-      for (let y = 166; y < 252; y += 9) picture.rect(doorX, y, 180, 2, [160, 162, 168])
-    }
-    picture.rect(292, 168, 56, 60, [170, 210, 230])
-    car(picture, 400, 318, 200, hsl(hue + 150, 0.5, 0.45))
-    return caption(picture, `VELMORA GATE ${two(shop)}`).toPng()
+    return png(
+      640,
+      360,
+      [
+        `<defs>${gradient('sky', '#78b4e6', '#d7ebfa')}${gradient('road', '#96969b', '#5f5f64')}</defs>`,
+        '<rect width="640" height="250" fill="url(#sky)"/><rect y="250" width="640" height="110" fill="url(#road)"/>',
+        '<rect y="250" width="640" height="12" fill="#c8c8c3"/>',
+        `<rect x="50" y="56" width="540" height="28" fill="${dark}"/><rect x="60" y="84" width="520" height="168" fill="${accent}"/>`,
+        `<rect x="120" y="96" width="400" height="52" rx="6" fill="#ffffff"/>`,
+        text(name, 320, 134, { size: 32, fill: dark, weight: 'bold', anchor: 'middle' }),
+        ...[90, 370].map(
+          (x) =>
+            `<rect x="${x}" y="160" width="180" height="92" fill="#cdcfd4"/>` +
+            Array.from(
+              { length: 10 },
+              (_, i) => `<rect x="${x}" y="${166 + i * 9}" width="180" height="2" fill="#a0a2a8"/>`,
+            ).join(''),
+        ),
+        '<rect x="292" y="168" width="56" height="60" fill="#aad2e6"/>',
+        car(400, 318, 200, colour(hue + 150, 0.5, 0.45)),
+        caption(640, 360, '门店外观'),
+      ].join(''),
+    )
   }
   if (kind === 'workshop') {
-    picture.verticalGradient([228, 230, 234], [188, 193, 198], 0, 260)
-    picture.verticalGradient([125, 128, 133], [78, 82, 88], 260, 360)
-    picture.rect(0, 200, 640, 14, accent)
-    picture.text(40, 30, 'WORKSHOP', 4, dark)
-    picture.rect(40, 80, 180, 100, [160, 128, 96])
-    for (let y = 92; y < 180; y += 16) for (let x = 52; x < 220; x += 16) picture.circle(x, y, 2, [110, 85, 60])
-    picture.rect(70, 100, 8, 50, [90, 90, 95]).rect(110, 96, 10, 40, accent).rect(160, 104, 30, 8, [90, 90, 95])
-    picture.rect(300, 90, 14, 220, dark).rect(596, 90, 14, 220, dark)
-    picture.rect(300, 236, 310, 10, [70, 70, 75])
-    car(picture, 330, 236, 250, hsl(hue + 180, 0.45, 0.5))
-    return caption(picture, `VELMORA WORKSHOP ${two(shop)}`).toPng()
+    return png(
+      640,
+      360,
+      [
+        `<defs>${gradient('wall', '#e4e6ea', '#bcc1c6')}${gradient('floor', '#7d8085', '#4e5258')}</defs>`,
+        '<rect width="640" height="260" fill="url(#wall)"/><rect y="260" width="640" height="100" fill="url(#floor)"/>',
+        `<rect y="200" width="640" height="12" fill="${accent}"/>`,
+        text('维修车间', 40, 62, { size: 30, fill: dark, weight: 'bold' }),
+        '<rect x="40" y="84" width="180" height="100" fill="#a08060"/>',
+        Array.from(
+          { length: 30 },
+          (_, i) => `<circle cx="${52 + (i % 10) * 17}" cy="${96 + Math.floor(i / 10) * 30}" r="2" fill="#6e553c"/>`,
+        ).join(''),
+        `<rect x="70" y="104" width="8" height="50" fill="#5a5a5f"/><rect x="110" y="100" width="10" height="40" fill="${accent}"/><rect x="150" y="110" width="40" height="8" rx="3" fill="#5a5a5f"/>`,
+        `<rect x="300" y="90" width="14" height="220" fill="${dark}"/><rect x="596" y="90" width="14" height="220" fill="${dark}"/>`,
+        '<rect x="300" y="236" width="310" height="10" fill="#46464b"/>',
+        car(330, 236, 250, colour(hue + 180, 0.45, 0.5)),
+        caption(640, 360, `${name} · 维修车间`),
+      ].join(''),
+    )
   }
-  picture.verticalGradient(hsl(hue, 0.35, 0.92), hsl(hue, 0.3, 0.8), 0, 262)
-  picture.verticalGradient([178, 136, 98], [138, 98, 68], 262, 360)
-  picture.rect(56, 46, 208, 148, [240, 240, 240]).rect(64, 54, 192, 132, [190, 220, 240])
-  picture.rect(158, 54, 4, 132, [240, 240, 240])
-  picture.text(330, 60, 'LOUNGE', 4, dark)
-  picture.rect(300, 160, 280, 54, hsl(hue, 0.45, 0.35))
-  picture.rect(300, 206, 280, 56, hsl(hue, 0.45, 0.45))
-  picture.rect(284, 176, 24, 86, hsl(hue, 0.45, 0.3)).rect(572, 176, 24, 86, hsl(hue, 0.45, 0.3))
-  picture.rect(170, 250, 110, 10, [90, 60, 40]).rect(180, 260, 8, 40, [90, 60, 40]).rect(262, 260, 8, 40, [90, 60, 40])
-  picture.rect(600, 236, 30, 40, [150, 90, 60])
-  for (const [x, y] of [
-    [615, 220],
-    [603, 205],
-    [627, 200],
-    [615, 188],
-  ])
-    picture.circle(x, y, 14, [70, 140, 80])
-  return caption(picture, `VELMORA LOUNGE ${two(shop)}`).toPng()
+  return png(
+    640,
+    360,
+    [
+      `<defs>${gradient('wall', colour(hue, 0.35, 0.92), colour(hue, 0.3, 0.8))}${gradient('floor', '#b28862', '#8a6244')}</defs>`,
+      '<rect width="640" height="262" fill="url(#wall)"/><rect y="262" width="640" height="98" fill="url(#floor)"/>',
+      '<rect x="56" y="46" width="208" height="148" fill="#f0f0f0"/><rect x="64" y="54" width="192" height="132" fill="#bedcf0"/><rect x="158" y="54" width="4" height="132" fill="#f0f0f0"/>',
+      text('客户休息区', 330, 92, { size: 30, fill: dark, weight: 'bold' }),
+      text('免费茶水 · 无线网络', 330, 128, { size: 18, fill: dark }),
+      `<rect x="300" y="160" width="280" height="54" rx="10" fill="${colour(hue, 0.45, 0.35)}"/><rect x="300" y="206" width="280" height="56" rx="6" fill="${colour(hue, 0.45, 0.45)}"/>`,
+      `<rect x="284" y="176" width="24" height="86" rx="6" fill="${colour(hue, 0.45, 0.3)}"/><rect x="572" y="176" width="24" height="86" rx="6" fill="${colour(hue, 0.45, 0.3)}"/>`,
+      '<rect x="170" y="250" width="110" height="10" fill="#5a3c28"/><rect x="180" y="260" width="8" height="40" fill="#5a3c28"/><rect x="262" y="260" width="8" height="40" fill="#5a3c28"/>',
+      '<rect x="210" y="236" width="16" height="14" rx="3" fill="#ffffff"/>',
+      '<rect x="600" y="236" width="30" height="40" fill="#965a3c"/>',
+      [
+        [615, 220],
+        [603, 205],
+        [627, 200],
+        [615, 188],
+      ]
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="14" fill="#468c50"/>`)
+        .join(''),
+      caption(640, 360, `${name} · 休息区`),
+    ].join(''),
+  )
 }
 
 export type ProductShape = 'bottle' | 'tire' | 'disc' | 'battery' | 'box'
 
-/** A product on a plain background with its short label underneath. */
-export function productPicture(shape: ProductShape, label: string, hue: number): Buffer {
-  const picture = new Picture(480, 480)
-  picture.verticalGradient(hsl(hue, 0.4, 0.94), hsl(hue, 0.45, 0.78))
-  const main = hsl(hue, 0.6, 0.42)
+function productShape(shape: ProductShape, main: string, light: string): string {
   if (shape === 'bottle') {
-    picture.rect(150, 150, 180, 220, main).circle(190, 150, 40, main).circle(290, 150, 40, main)
-    picture.rect(190, 110, 100, 60, main).rect(205, 70, 70, 44, [40, 40, 45])
-    picture.rect(170, 220, 140, 90, white).text(190, 250, 'OIL', 5, main)
-  } else if (shape === 'tire') {
-    picture.circle(240, 220, 160, [32, 32, 34])
-    for (let a = 0; a < 360; a += 15) {
-      const r = (a * Math.PI) / 180
-      picture.circle(240 + Math.cos(r) * 150, 220 + Math.sin(r) * 150, 6, [60, 60, 64])
-    }
-    picture.circle(240, 220, 92, [175, 178, 185]).circle(240, 220, 40, main)
-  } else if (shape === 'disc') {
-    picture.circle(240, 220, 150, [185, 188, 195]).circle(240, 220, 70, [140, 142, 150])
-    for (let a = 0; a < 360; a += 72) {
-      const r = (a * Math.PI) / 180
-      picture.circle(240 + Math.cos(r) * 42, 220 + Math.sin(r) * 42, 9, [60, 60, 64])
-    }
-    picture.polygon(
-      [
-        [330, 90],
-        [400, 150],
-        [400, 290],
-        [330, 350],
-        [350, 220],
-      ],
-      main,
-    )
-  } else if (shape === 'battery') {
-    picture.rect(100, 140, 280, 200, [40, 42, 48]).rect(100, 140, 280, 30, main)
-    picture.rect(140, 110, 40, 30, [200, 60, 50]).rect(300, 110, 40, 30, [60, 60, 64])
-    picture.text(150, 220, '12V', 10, white)
-  } else {
-    picture.polygon(
-      [
-        [120, 160],
-        [300, 110],
-        [380, 150],
-        [200, 200],
-      ],
-      mix(main, white, 0.3),
-    )
-    picture.polygon(
-      [
-        [120, 160],
-        [200, 200],
-        [200, 370],
-        [120, 330],
-      ],
-      mix(main, [0, 0, 0], 0.2),
-    )
-    picture.polygon(
-      [
-        [200, 200],
-        [380, 150],
-        [380, 320],
-        [200, 370],
-      ],
-      main,
-    )
-    picture.text(236, 250, 'V', 8, white)
+    return [
+      `<rect x="150" y="120" width="180" height="250" rx="36" fill="${main}"/>`,
+      `<rect x="200" y="84" width="80" height="50" rx="8" fill="${main}"/><rect x="212" y="58" width="56" height="32" rx="6" fill="#28282d"/>`,
+      `<path d="M330 170 Q380 170 380 220 L380 260 Q380 280 360 280 L330 280" fill="none" stroke="${main}" stroke-width="18"/>`,
+      '<rect x="170" y="200" width="140" height="110" rx="10" fill="#ffffff"/>',
+      `<rect x="186" y="290" width="108" height="8" rx="4" fill="${light}"/>`,
+    ].join('')
   }
-  return centredText(picture, 410, label, 4, ink).toPng()
+  if (shape === 'tire') {
+    const treads = Array.from({ length: 24 }, (_, i) => {
+      const a = (i * Math.PI) / 12
+      return `<circle cx="${240 + Math.cos(a) * 150}" cy="${220 + Math.sin(a) * 150}" r="7" fill="#3c3c40"/>`
+    }).join('')
+    return `<circle cx="240" cy="220" r="160" fill="#202022"/>${treads}<circle cx="240" cy="220" r="92" fill="#afb2b9"/><circle cx="240" cy="220" r="40" fill="${main}"/>`
+  }
+  if (shape === 'disc') {
+    const bolts = Array.from({ length: 5 }, (_, i) => {
+      const a = (i * 2 * Math.PI) / 5
+      return `<circle cx="${240 + Math.cos(a) * 42}" cy="${220 + Math.sin(a) * 42}" r="9" fill="#3c3c40"/>`
+    }).join('')
+    return `<circle cx="240" cy="220" r="150" fill="#b9bcc3"/><circle cx="240" cy="220" r="70" fill="#8c8e96"/>${bolts}<path d="M330 90 L400 150 L400 290 L330 350 L350 220 Z" fill="${main}"/>`
+  }
+  if (shape === 'battery') {
+    return [
+      `<rect x="100" y="140" width="280" height="200" rx="10" fill="#282a30"/><rect x="100" y="140" width="280" height="34" rx="8" fill="${main}"/>`,
+      '<rect x="140" y="110" width="40" height="30" fill="#c83c32"/><rect x="300" y="110" width="40" height="30" fill="#3c3c40"/>',
+      text('12V', 240, 290, { size: 72, fill: '#ffffff', weight: 'bold', anchor: 'middle' }),
+    ].join('')
+  }
+  return [
+    `<path d="M120 160 L300 110 L380 150 L200 200 Z" fill="${light}"/>`,
+    `<path d="M120 160 L200 200 L200 370 L120 330 Z" fill="${main}" opacity="0.8"/>`,
+    `<path d="M200 200 L380 150 L380 320 L200 370 Z" fill="${main}"/>`,
+    '<path d="M250 260 L330 238" stroke="#ffffff" stroke-width="10" stroke-linecap="round"/>',
+  ].join('')
 }
 
-/** A wide banner (carousel) or a tall start slide, with the brand and a line of its own. */
-export function advertPicture(format: 'banner' | 'slide', line: string, hue: number): Buffer {
+/** A product on a plain ground with its name underneath. */
+export function productPicture(shape: ProductShape, label: string, hue: number): Promise<Buffer> {
+  const main = colour(hue, 0.6, 0.42)
+  return png(
+    480,
+    480,
+    [
+      `<defs>${gradient('ground', colour(hue, 0.4, 0.94), colour(hue, 0.45, 0.78))}</defs>`,
+      '<rect width="480" height="480" fill="url(#ground)"/>',
+      productShape(shape, main, colour(hue, 0.5, 0.7)),
+      text(label, 240, 440, { size: 36, fill: '#22262e', weight: 'bold', anchor: 'middle' }),
+    ].join(''),
+  )
+}
+
+/** A wide banner (carousel) or a tall start slide, with its line in large type and a car. */
+export function advertPicture(format: 'banner' | 'slide', line: string, hue: number): Promise<Buffer> {
   if (format === 'banner') {
-    const picture = new Picture(640, 360)
-    picture.horizontalGradient(hsl(hue, 0.6, 0.42), hsl(hue + 40, 0.6, 0.6))
-    picture.text(40, 70, 'VELMORA', 9, white).text(44, 160, line, 4, white)
-    return car(picture, 330, 330, 280, hsl(hue + 180, 0.35, 0.92)).toPng()
+    return png(
+      640,
+      360,
+      [
+        `<defs>${gradient('ground', colour(hue, 0.6, 0.42), colour(hue + 40, 0.6, 0.6), true)}</defs>`,
+        '<rect width="640" height="360" fill="url(#ground)"/>',
+        '<circle cx="560" cy="60" r="120" fill="rgba(255,255,255,0.12)"/>',
+        ...lines(line, 8).map((part, i) => text(part, 40, 96 + i * 52, { size: 42, fill: '#ffffff', weight: 'bold' })),
+        text('合作门店 · 到店享优惠', 42, 212, { size: 20, fill: 'rgba(255,255,255,0.9)' }),
+        car(330, 330, 280, colour(hue + 180, 0.35, 0.92)),
+      ].join(''),
+    )
   }
-  const picture = new Picture(360, 640)
-  picture.verticalGradient(hsl(hue, 0.55, 0.35), hsl(hue + 30, 0.6, 0.62))
-  centredText(picture, 150, 'VELMORA', 7, white)
-  centredText(picture, 230, line, 3, white)
-  return car(picture, 40, 520, 280, white).toPng()
+  return png(
+    360,
+    640,
+    [
+      `<defs>${gradient('ground', colour(hue, 0.55, 0.35), colour(hue + 30, 0.6, 0.62))}</defs>`,
+      '<rect width="360" height="640" fill="url(#ground)"/>',
+      '<circle cx="180" cy="150" r="70" fill="rgba(255,255,255,0.15)"/>',
+      // A map pin: where the nearest shop is.
+      '<path d="M180 200 C160 170 145 155 145 130 A35 35 0 0 1 215 130 C215 155 200 170 180 200 Z" fill="#ffffff"/>',
+      '<circle cx="180" cy="130" r="13" fill="rgba(40,60,110,0.6)"/>',
+      ...lines(line, 7).map((part, i) =>
+        text(part, 180, 290 + i * 50, { size: 38, fill: '#ffffff', weight: 'bold', anchor: 'middle' }),
+      ),
+      text('汽车维修 · 保养预约', 180, 400, { size: 18, fill: 'rgba(255,255,255,0.9)', anchor: 'middle' }),
+      car(40, 560, 280, '#ffffff'),
+    ].join(''),
+  )
 }
 
-/** The picture beside a news entry: a sheet of paper with its channel and number. */
-export function newsPicture(channel: string, number: number, hue: number): Buffer {
-  const picture = new Picture(640, 360)
-  picture.verticalGradient(hsl(hue, 0.45, 0.88), hsl(hue, 0.5, 0.7))
-  picture.rect(70, 50, 220, 270, white)
-  for (let y = 80; y < 300; y += 24) picture.rect(95, y, y === 80 ? 120 : 170, 8, [200, 204, 210])
-  picture.text(330, 120, channel, 6, hsl(hue, 0.6, 0.3)).text(330, 200, two(number), 9, hsl(hue, 0.6, 0.3))
-  return caption(picture, `VELMORA ${channel} ${two(number)}`).toPng()
+/**
+ * The picture beside a news entry: a page of its channel with the article's title, kept inside the
+ * middle of the picture, which the feed's square-ish thumbnail crops to.
+ */
+export function newsPicture(channel: string, title: string, hue: number): Promise<Buffer> {
+  const ink = colour(hue, 0.6, 0.28)
+  const band = colour(hue, 0.55, 0.45)
+  const titleLines = lines(title, 8).slice(0, 3)
+  return png(
+    640,
+    360,
+    [
+      `<defs>${gradient('ground', colour(hue, 0.45, 0.88), colour(hue, 0.5, 0.7))}</defs>`,
+      '<rect width="640" height="360" fill="url(#ground)"/>',
+      '<rect x="110" y="30" width="420" height="300" rx="12" fill="#ffffff"/>',
+      `<rect x="110" y="30" width="420" height="56" rx="12" fill="${band}"/><rect x="110" y="70" width="420" height="16" fill="${band}"/>`,
+      text(channel, 320, 68, { size: 24, fill: '#ffffff', weight: 'bold', anchor: 'middle' }),
+      ...titleLines.map((part, i) =>
+        text(part, 320, 136 + i * 42, { size: 32, fill: ink, weight: 'bold', anchor: 'middle' }),
+      ),
+      ...[0, 1].map(
+        (i) =>
+          `<rect x="${i === 1 ? 220 : 150}" y="${150 + titleLines.length * 42 + i * 22}" width="${i === 1 ? 200 : 340}" height="8" rx="4" fill="#dde0e5"/>`,
+      ),
+    ].join(''),
+  )
 }
 
 /** Head and shoulders on a coloured ground: a portrait, or the customer's photo of a repair order. */
@@ -234,7 +289,7 @@ export function personPicture(hue: number, width = 200, height = 200): Buffer {
 /** A hand-written-looking stroke on white, as the signature pad would store it. */
 export function signaturePicture(): Buffer {
   const picture = new Picture(600, 300)
-  picture.rect(0, 0, 600, 300, white)
+  picture.rect(0, 0, 600, 300, [255, 255, 255])
   const points: Array<[number, number]> = []
   for (let t = 0; t <= 1; t += 0.004) {
     points.push([60 + t * 480, 150 + Math.sin(t * 19) * 60 * (1 - t * 0.5) + Math.cos(t * 7) * 20])

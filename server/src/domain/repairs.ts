@@ -3,6 +3,7 @@ import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { RepairOrder, RepairOrderUpdate, User } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { carOf } from './cars'
+import { contractBytes, storeSignedCopy } from './contractCopies'
 import { findShop } from './shops'
 import { storedUpload } from './storedFiles'
 import { isPdf, pdfMime, storeFile, type FileToStore } from './uploads'
@@ -54,17 +55,26 @@ export interface RepairChanges {
   signImage?: string
 }
 
+/** Where stored files live and how their addresses read, for the rules that write documents. */
+export interface FileStore {
+  uploadDir: string
+  publicUrl: string
+}
+
 /**
  * Attaches the customer's signature and/or photo to their own repair order. Either may come first and
  * either may be replaced (a second photo replaces the first); each must be a picture the customer
  * uploaded for it (the signature into car/sign, the photo into car/portrait, as the app sends them).
+ * Nobody signs an order without a readable contract. Once the order holds both, `file` names a signed
+ * copy with both placed on the contract, made anew from the contract as issued after each change.
  */
 export async function updateRepairOrder(
   db: Db,
   customer: RepairCustomer,
   orderId: number,
   changes: RepairChanges,
-  publicUrl: string,
+  { uploadDir, publicUrl }: FileStore,
+  now: number,
 ): Promise<Result> {
   const sign = changes.sign?.trim()
   const signImage = changes.signImage?.trim()
@@ -73,6 +83,9 @@ export async function updateRepairOrder(
   const order = await db.selectFrom('repair_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (!order) return fail('notFound')
   if (order.user_id !== customer.id && order.user_mobile !== customer.phone) return fail('notYourRepairOrder')
+  const contractPath = order.original_file || order.file
+  const contract = await contractBytes(uploadDir, contractPath)
+  if (!contract) return fail('repairContractMissing')
 
   const update: RepairOrderUpdate = {}
   if (sign) {
@@ -90,6 +103,13 @@ export async function updateRepairOrder(
     )
     if (path === null) return fail('fileNotStored')
     update.sign_image = path
+  }
+  const held = { sign: update.sign ?? order.sign, signImage: update.sign_image ?? order.sign_image }
+  if (held.sign && held.signImage) {
+    const copy = await storeSignedCopy(db, uploadDir, { contractPath, contract, ...held, ownerId: customer.id }, now)
+    if (copy === null) return fail('fileNotStored')
+    update.file = copy
+    update.original_file = contractPath
   }
   await db.updateTable('repair_orders').set(update).where('id', '=', orderId).execute()
   return ok()
@@ -132,6 +152,22 @@ export async function createRepairOrder(
   if (taken) return fail('repairContractTaken')
   const car = await carOf(trx, customer.id)
   const file = contract && (await storeFile(trx, uploadDir, { ...contract, extension: 'pdf', mime: pdfMime }, now))
+  // An order recorded with both steps done (the demo's history) shows its signed copy from the start.
+  const signedCopy =
+    contract && file && order.sign && order.signImage
+      ? await storeSignedCopy(
+          trx,
+          uploadDir,
+          {
+            contractPath: file.file_path,
+            contract: contract.bytes,
+            sign: order.sign,
+            signImage: order.signImage,
+            ownerId: contract.ownerId ?? null,
+          },
+          now,
+        )
+      : null
   const row = await trx
     .insertInto('repair_orders')
     .values({
@@ -139,7 +175,8 @@ export async function createRepairOrder(
       company_id: shop.id,
       htbh: order.htbh,
       company_name: shop.company_name,
-      file: file?.file_path ?? '',
+      file: signedCopy ?? file?.file_path ?? '',
+      original_file: signedCopy && file ? file.file_path : '',
       sign: order.sign ?? '',
       sign_image: order.signImage ?? '',
       user_mobile: customer.phone,

@@ -216,7 +216,7 @@ describe('the entries', () => {
     expect(visits).toEqual([{ name: 'showDetail', handed: { item: article(1, 2) } }])
   })
 
-  it('should show car parts two in a row without borders, and open a part from its picture', async () => {
+  it('should show car parts two in a row without borders, each named above its price, and open a part from its picture', async () => {
     await open('staff member')
     await settle()
     const cells = panel(0).findAll('.part')
@@ -225,6 +225,7 @@ describe('the entries', () => {
     expect(cells[0].attributes('style')).toContain('flex-basis: 50%')
     expect(panel(0).find('.van-hairline').exists()).toBe(false)
     expect(cells[0].find('.part__price').text()).toBe('￥398.00桶')
+    expect(cells.map((cell) => cell.find('.part__name').text())).toEqual(['配件1', '配件2', '配件3', '配件4'])
     await cells[2].find('.part__picture').trigger('click')
     await later()
     expect(visits).toEqual([{ name: 'productInfo', handed: { item: part(3) } }])

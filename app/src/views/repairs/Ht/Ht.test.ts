@@ -28,6 +28,7 @@ async function start() {
     routes: [
       { path: '/repairList', name: 'repairList', component: standIn('repairList') },
       { path: '/ht', name: 'ht', component: Ht },
+      { path: '/sign', name: 'sign', component: standIn('sign') },
     ],
   })
   wrapper = await mountScreens(router, '/repairList')
@@ -114,5 +115,17 @@ describe('the contract viewer', () => {
     expect(router.currentRoute.value.name).toBe('repairList')
     expect(visits.map((visit) => visit.name)).toEqual(['repairList', 'repairList'])
     expect(handedTo('repairList')).toBeUndefined()
+  })
+
+  it('should go back to the signature pad it was opened from, with its order', async () => {
+    await start()
+    await pushWith(router, { name: 'ht', params: { rid: 41, file: 'f.pdf', url: FIRST, back: 'sign' } })
+    await flushPromises()
+
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+
+    expect(router.currentRoute.value.name).toBe('sign')
+    expect(handedTo('sign')).toEqual({ rid: 41, file: 'f.pdf' })
   })
 })

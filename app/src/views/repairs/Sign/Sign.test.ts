@@ -45,6 +45,7 @@ function routerWithSign() {
       { path: '/sign', name: 'sign', component: Sign },
       { path: '/signImage', name: 'signImage', component: standIn('signImage') },
       { path: '/repairList', name: 'repairList', component: standIn('repairList') },
+      { path: '/ht', name: 'ht', component: standIn('ht') },
     ],
   })
   return router
@@ -286,7 +287,7 @@ describe('leaving', () => {
     expect(shownElsewhere(wrapper)).toBe('repairList')
     expect(handedTo('repairList')).toBeUndefined()
 
-    await pushWith(router, { name: 'sign', params: { rid: 41 } })
+    await pushWith(router, { name: 'sign', params: { rid: 41, file: '/files/ht-41.pdf' } })
     await flushPromises()
     await save()
     expect(alerts()).toEqual(['未填写签名'])
@@ -311,5 +312,40 @@ describe('leaving', () => {
     expect(router.currentRoute.value.name).toBe('repairList')
     expect(shownElsewhere(wrapper)).toBe('repairList')
     expect(handedTo('signImage')).toBeUndefined()
+  })
+})
+
+describe('the contract behind the pad', () => {
+  it('should open the contract viewer on "查看合同" with the order\'s document', async () => {
+    signIn('customer')
+    await openForOrder()
+    await wrapper
+      .findAll('.van-cell')
+      .find((cell) => cell.text() === '查看合同')!
+      .trigger('click')
+    await flushPromises()
+    expect(shownElsewhere(wrapper)).toBe('ht')
+    expect(handedTo('ht')).toEqual({
+      rid: 41,
+      file: '/files/ht-41.pdf',
+      url: `/preview/onlinePreview?url=${encodeURIComponent('/files/ht-41.pdf')}&officePreviewType=pdf`,
+      back: 'sign',
+    })
+  })
+
+  it('should say "合同文件缺失，请联系门店" for an order without a contract, and send nothing', async () => {
+    signIn('customer')
+    wrapper = await mountScreens(routerWithSign(), '/repairList')
+    await pushWith(router, { name: 'sign', params: { rid: 41, file: '' } })
+    await flushPromises()
+    await wrapper
+      .findAll('.van-cell')
+      .find((cell) => cell.text() === '查看合同')!
+      .trigger('click')
+    draw()
+    await save()
+    expect(alerts()).toEqual(['合同文件缺失，请联系门店', '合同文件缺失，请联系门店'])
+    expect(shownElsewhere(wrapper)).toBeUndefined()
+    expect(sent).toEqual([])
   })
 })

@@ -2,6 +2,9 @@
 // makes before it loads one.
 import { config } from '@/config'
 
+/** Shown for an order that has no contract document: nobody signs what they could not read. */
+export const NO_CONTRACT = '合同文件缺失，请联系门店'
+
 const previewPage = () => `${config.previewBaseUrl}/onlinePreview`
 
 /** The preview page of a contract document; the document's address is one query value, whatever it holds. */
