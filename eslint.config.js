@@ -44,6 +44,28 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // Type-aware checks on the files the workspaces' tsconfig.json hold: a promise nobody awaits,
+    // returns or ends with `.catch` loses its failure, so each one is handled, or marked with `void`
+    // where it is meant to run on its own.
+    files: [
+      'app/{src,test}/**/*.{ts,vue}',
+      'app/*.ts',
+      'server/{src,test,bench}/**/*.ts',
+      'server/*.ts',
+      'e2e/{tests/**/*,*}.ts',
+      'protocol/src/**/*.ts',
+      'bench/web/**/*.ts',
+    ],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-meaningless-void-operator': 'error',
+    },
+  },
+  {
     // The app reads the wire's types only: the schemas, and TypeBox with them, stay out of its bundle.
     files: ['app/**/*.{ts,vue}'],
     rules: {

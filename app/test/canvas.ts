@@ -15,7 +15,12 @@ export function installCanvas(png = PNG): ContextCall[] {
   const calls: ContextCall[] = []
   const settings: Record<string | symbol, unknown> = {}
   const context = new Proxy(settings, {
-    get: (held, key) => (key in held ? held[key] : (...args: unknown[]) => void calls.push([String(key), ...args])),
+    get: (held, key) =>
+      key in held
+        ? held[key]
+        : (...args: unknown[]) => {
+            calls.push([String(key), ...args])
+          },
     set: (held, key, value) => {
       held[key] = value
       return true

@@ -52,7 +52,9 @@ export async function record(request: Request): Promise<Sent> {
 /** Runs the fake backend for the calling test file; a request nobody answers fails the test. */
 export function useBackend(): void {
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-  beforeEach(() => void (sent.length = 0))
+  beforeEach(() => {
+    sent.length = 0
+  })
   afterEach(() => server.resetHandlers())
   afterAll(() => server.close())
 }

@@ -9,7 +9,9 @@ import {
   DEMO_STAFF_SHOP,
   keepScreenshot,
   NEAR_STAFF_SHOP,
+  scrollListUntil,
   signedInPage,
+  TOAST_MS,
 } from './support'
 
 const CUSTOMER_NAME = '张三'
@@ -64,6 +66,8 @@ test('a customer books 10 o’clock at a shop until its places are taken, and bo
 }, testInfo) => {
   const day = dayAhead(5)
   await signedInPage(page, request, DEMO_CUSTOMER)
+  // Time runs as usual; the journey skips the message's and the list's waits.
+  await page.clock.install()
   await page.goto('/#/index')
   await acceptNotice(page)
   await answerHomeDialogs(page)
@@ -83,6 +87,7 @@ test('a customer books 10 o’clock at a shop until its places are taken, and bo
   const refusal = page.getByText('已被预约完，请重新选择时间')
   await expect(refusal).toBeVisible()
   await expect(page).toHaveURL(/#\/baoyang$/)
+  await page.clock.fastForward(TOAST_MS)
   await expect(refusal).toBeHidden()
 
   await page.goto('/#/appointmentList')
@@ -106,10 +111,7 @@ test('a customer books 10 o’clock at a shop until its places are taken, and bo
   await page.goto('/#/appointmentList')
   await acceptNotice(page)
   const shopRecords = page.locator('.record').filter({ hasText: `预约时间：${shownDay(day)}` })
-  await expect(async () => {
-    await page.mouse.wheel(0, 2000)
-    await expect(shopRecords).toHaveCount(2, { timeout: 1000 })
-  }).toPass()
+  await scrollListUntil(page, () => expect(shopRecords).toHaveCount(2, { timeout: 200 }))
   const customersBooking = shopRecords.filter({ hasText: `${DEMO_STAFF_SHOP} - ${CUSTOMER_NAME}` })
   await expect(customersBooking.getByRole('link', { name: '客户电话' })).toHaveAttribute('href', `tel:${DEMO_CUSTOMER}`)
   await keepScreenshot(page, testInfo, 'appointment-records-staff')

@@ -19,12 +19,17 @@ import {
 
 const test = base.extend<{ staffPhone: StaffPhone }>({ staffPhone: staffPhoneFixture })
 
-// Two phones, a scan through a camera and the customer's 10 s polls.
+// Two phones and a scan through a camera.
 test.describe.configure({ timeout: 120_000 })
 /** From the charge's confirm to the scanner reading the filmed code. */
 const SCAN_MS = 20_000
+/** The customer's payment code asks every 10 s whether its bill is booked. */
+const POLL_MS = 10_000
 
-/** The demo customer signed in on "my", holding a coupon to spend; gives the token and the profile. */
+/**
+ * The demo customer signed in on "my", holding a coupon to spend, on a faked clock that runs as
+ * usual until a journey skips ahead; gives the token and the profile.
+ */
 async function customerWithCoupon(
   page: Page,
   request: APIRequestContext,
@@ -32,6 +37,7 @@ async function customerWithCoupon(
   const token = await signedInPage(page, request, DEMO_CUSTOMER)
   const profile = await profileOf(request, token)
   expect(profile.myCoupon, 'the demo customer holds a coupon to spend').toBeGreaterThan(0)
+  await page.clock.install()
   await openMy(page)
   return { token, profile }
 }
@@ -72,7 +78,8 @@ test('a staff member charges 200 by scanning the customer’s code; both phones 
   await keepScreenshot(staff, testInfo, 'staff-paid')
 
   // The customer's next poll, at most 10 s away, finds the bill under the serial the code showed.
-  await expect(page.getByRole('dialog').filter({ hasText: bill })).toBeVisible({ timeout: 15_000 })
+  await page.clock.fastForward(POLL_MS)
+  await expect(page.getByRole('dialog').filter({ hasText: bill })).toBeVisible()
   expect([...serials]).toEqual([order.get('orderSn')])
   await keepScreenshot(page, testInfo, 'customer-paid')
   await confirmDialog(page, bill)

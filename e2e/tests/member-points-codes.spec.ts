@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_CUSTOMER, DEMO_STAFF, keepScreenshot, signedInPage } from './support'
+import { DEMO_CUSTOMER, DEMO_STAFF, keepScreenshot, LIST_WAIT_MS, signedInPage } from './support'
 import { allRecords, expectRecord, myEntry, newCustomer, openMy, profileOf, scrollToEnd } from './memberSupport'
 
 interface BalanceChange {
@@ -34,6 +34,8 @@ test('two coupons bought with 200 points show in both balances and both historie
   const pointsBefore = await history(request, token, 'inteHis', before.id)
   const couponsBefore = await history(request, token, 'couponHis', before.id)
 
+  // Time runs as usual; the journey skips the lists' waits.
+  await page.clock.install()
   await openMy(page)
   await myEntry(page, '我的积分').click()
   await expect(page).toHaveURL(/#\/myInte$/)
@@ -48,7 +50,14 @@ test('two coupons bought with 200 points show in both balances and both historie
   const exchange = page.waitForRequest((r) => r.url().includes('/api/mall/couponHis/change'))
   await dialog.getByRole('button', { name: '确认' }).click()
   expect((await exchange).postData()).toBe('value=2')
+  // Once the backend has taken the points the history starts again at its first page; the list is
+  // scrolled once that page is in, so that every page after it belongs to the new list.
+  const restarted = page.waitForResponse(
+    (r) => r.url().includes('/api/mall/inteHis/list') && new URL(r.url()).searchParams.get('page') === '1',
+  )
   await expect(dialog).toBeHidden()
+  await page.clock.runFor(2 * LIST_WAIT_MS)
+  await restarted
 
   const after = await profileOf(request, token)
   expect([after.myInte, after.myCoupon]).toEqual([before.myInte - 200, before.myCoupon + 2])

@@ -14,6 +14,7 @@ import {
   DEMO_STAFF,
   lastSmsCode,
   phoneOf,
+  scrollListUntil,
   signedInBySmsCode,
   signedInPage,
   SMS_REQUEST_CODE,
@@ -90,7 +91,8 @@ export async function startCharge(page: Page, amount: string): Promise<void> {
 
 /**
  * The staff member's phone: a Chromium of its own whose camera films a video made from the
- * customer's screen, so the app's own web scanner reads the code as it would at the counter.
+ * customer's screen, so the app's own web scanner reads the code as it would at the counter. Its
+ * clock is faked and runs as usual until a journey skips ahead.
  */
 export interface StaffPhone {
   /** Starts the phone with `video` as its camera and gives its page, signed in as the staff member. */
@@ -115,6 +117,7 @@ export const staffPhoneFixture: TestFixture<StaffPhone, { request: APIRequestCon
         ],
       })
       const context = await phone.newContext({ ...phoneContext, permissions: ['camera'] })
+      await context.clock.install()
       const page = await context.newPage()
       return { page, token: await signedInPage(page, request, DEMO_STAFF) }
     },
@@ -217,13 +220,10 @@ export async function videoOfPicture(browser: Browser, png: Buffer, path: string
 /** A record list's date and time, "YYYY-MM-DD HH:mm:ss". */
 const SHOWN_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
-/** A record list scrolled until it shows `total` entries (each shows one date and time). */
+/** A record list scrolled until it shows `total` entries (each shows one date and time); the page's clock is installed. */
 export async function scrollToEnd(page: Page, total: number): Promise<void> {
   const times = page.getByText(SHOWN_TIME)
-  await expect(async () => {
-    await page.mouse.wheel(0, 3000)
-    await expect(times).toHaveCount(total, { timeout: 1500 })
-  }).toPass()
+  await scrollListUntil(page, () => expect(times).toHaveCount(total, { timeout: 200 }))
 }
 
 /**

@@ -45,6 +45,8 @@ test('the contract icon opens "合同" with the order’s PDF drawn in the frame
     await customerOrder(request, token, DEMO_REPAIR_ORDERS.awaitingSignature),
   ]
   expect(orders[0].file).not.toBe(orders[1].file)
+  // Time runs as usual; the journey skips the lists' waits.
+  await page.clock.install()
   await openMy(page)
   await openRepairList(page)
 

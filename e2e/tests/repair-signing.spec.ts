@@ -19,8 +19,12 @@ import {
 } from './repairSupport'
 import { acceptNotice, answerDailyReward, DEMO_CUSTOMER, keepScreenshot, repairNotice, signedInPage } from './support'
 
-/** From 'My' to the signature screen of `order`, through "维修记录" and the order's "签名". */
+/**
+ * From 'My' to the signature screen of `order`, through "维修记录" and the order's "签名"; time
+ * runs as usual, and the journey skips the list's waits.
+ */
 async function openSignature(page: Page, order: RepairOrder): Promise<void> {
+  await page.clock.install()
   await openMy(page)
   await openRepairList(page)
   await rowAction(await revealRepairRow(page, order), '签名').click()
@@ -44,6 +48,8 @@ test('from the home screen’s notice a customer signs an order and adds a photo
   const token = await signedInPage(page, request, DEMO_CUSTOMER)
   const order = await addRepairOrder(request, token)
   await answerDailyReward(page)
+  // Time runs as usual; the journey skips the list's and the messages' waits.
+  await page.clock.install()
   await page.goto('/#/index')
   await acceptNotice(page)
   await repairNotice(page).getByRole('button', { name: '确认' }).click()

@@ -19,6 +19,8 @@ test('the staff member sees the shop’s orders as "待签名", "待拍照" and 
   const token = await signedInPage(page, request, DEMO_STAFF)
   const shop = (await profileOf(request, token)).company!
   const orders = await repairOrdersOf(request, token, { comId: shop.id })
+  // Time runs as usual; the journey skips the lists' waits.
+  await page.clock.install()
   await openMy(page)
   await openRepairList(page)
 

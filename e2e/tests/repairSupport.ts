@@ -8,7 +8,7 @@ import {
   type Response,
 } from '@playwright/test'
 import { myEntry, picturePng } from './memberSupport'
-import { DEMO_CUSTOMER, DEMO_STAFF_SHOP, formOf, operatorCommand } from './support'
+import { DEMO_CUSTOMER, DEMO_STAFF_SHOP, formOf, operatorCommand, scrollListUntil, TOAST_MS } from './support'
 
 /** A repair order as `/mall/mallRepair/list` gives it. */
 export interface RepairOrder {
@@ -83,14 +83,14 @@ export const rowAction = (row: Locator, label: string): Locator => row.getByRole
 /** A row's contract icon. */
 export const contractIcon = (row: Locator): Locator => row.getByRole('button', { name: '合同', exact: true })
 
-/** The records screen scrolled until it shows the row of `order` (later orders come on later pages). */
+/**
+ * The records screen scrolled until it shows the row of `order` (later orders come on later pages);
+ * the page's clock is installed.
+ */
 export async function revealRepairRow(page: Page, order: Pick<RepairOrder, 'htbh' | 'company'>): Promise<Locator> {
   await expect(page).toHaveURL(/#\/repairList$/)
   const row = repairRow(page, order)
-  await expect(async () => {
-    await page.mouse.wheel(0, 3000)
-    await expect(row).toBeVisible({ timeout: 1500 })
-  }).toPass()
+  await scrollListUntil(page, () => expect(row).toBeVisible({ timeout: 200 }))
   await row.scrollIntoViewIfNeeded()
   return row
 }
@@ -223,6 +223,7 @@ export async function saveSignature(page: Page, order: RepairOrder): Promise<str
  */
 export async function addCustomerPhoto(page: Page, browser: Browser, order: RepairOrder): Promise<string> {
   // The signature's message must be gone, so that the one that follows is the photo's.
+  await page.clock.fastForward(TOAST_MS)
   await expect(page.getByText('上传成功')).toBeHidden()
   const picture = await picturePng(browser, { width: 240, height: 320 }, '#ee0a24', '本人')
   await page.getByRole('button', { name: '本人照片' }).click()
@@ -247,7 +248,8 @@ export async function addCustomerPhoto(page: Page, browser: Browser, order: Repa
 
 /**
  * From the records screen: "签名" on `order`, a signature drawn and saved, then a photo picked on
- * the photo screen. Leaves the photo screen showing the photo; gives both stored addresses.
+ * the photo screen. Leaves the photo screen showing the photo; gives both stored addresses. The
+ * page's clock is installed, so the messages' time on screen is skipped.
  */
 export async function signAndAddPhoto(
   page: Page,
@@ -266,6 +268,8 @@ export async function signAndAddPhoto(
 
 /** Back from the photo screen to 'My', then "维修记录" shows `order` as a complete contract. */
 export async function expectContractComplete(page: Page, order: RepairOrder): Promise<void> {
+  // The photo's message would take the tap on "维修记录".
+  await page.clock.fastForward(TOAST_MS)
   await page.locator('.van-nav-bar__left').click()
   await expect(page).toHaveURL(/#\/my$/)
   await openRepairList(page)

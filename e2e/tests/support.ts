@@ -42,6 +42,11 @@ export const DEMO_REPAIR_ORDERS = {
 } as const
 /** A GPS reading next to the demo staff member's shop, so that it comes first among the nearest. */
 export const NEAR_STAFF_SHOP = { latitude: 30.2758, longitude: 120.1553 }
+/** How long the UI kit's toasts stay up; one in the middle of the screen takes the taps under it. */
+export const TOAST_MS = 2000
+/** The wait of the app's record lists before each page they ask for. */
+export const LIST_WAIT_MS = 500
+
 /** The demo backend's SMS request code (the app's setting of the same name). */
 export const SMS_REQUEST_CODE = 'vlm2026sms'
 
@@ -200,6 +205,19 @@ export function profilePhoneFixture(options: BrowserContextOptions = {}): TestFi
     await context?.close()
     rmSync(dir, { recursive: true, force: true })
   }
+}
+
+/**
+ * Scrolls a record list on until `shown` passes, each round to the end of what it shows, skipping
+ * the list's wait before the next page (the page's clock is installed): a list that is still short
+ * of the screen asks for its next pages by itself, each after its own wait.
+ */
+export async function scrollListUntil(page: Page, shown: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await page.mouse.wheel(0, 3000)
+    await page.clock.fastForward(LIST_WAIT_MS)
+    await shown()
+  }).toPass({ intervals: [50] })
 }
 
 /** The form a request sent. */

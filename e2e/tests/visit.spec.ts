@@ -40,7 +40,7 @@ const test = base.extend<{ customerPhone: ProfilePhone; staffPhone: StaffPhone }
   staffPhone: staffPhoneFixture,
 })
 
-// Two phones, a scan through a camera, the customer's 10 s polls and 15 s of reading.
+// Two phones, a scan through a camera and every screen of a visit.
 test.describe.configure({ timeout: 180_000 })
 /** From the charge's confirm to the scanner reading the filmed code. */
 const SCAN_MS = 20_000
@@ -81,6 +81,8 @@ test('the whole visit: a cold start, the nearest shops, a booking, a repair orde
 
   await test.step('a cold start signs in with the remembered credentials and lands on the home screen', async () => {
     page = await customerPhone.start()
+    // Time runs as usual for the rest of the visit; the journey skips the app's waits.
+    await page.clock.install()
     await answerDailyReward(page)
     // Until the repair order of this visit exists, the notice tells of the orders the customer already has.
     await page.addLocatorHandler(repairNotice(page), (dialog) => dialog.getByRole('button', { name: '取消' }).click())
@@ -217,7 +219,9 @@ test('the whole visit: a cold start, the nearest shops, a booking, a repair orde
     const message = billMessage(bill)
     await expect(staff.getByRole('dialog').filter({ hasText: '支付成功' })).toContainText(message)
     await keepScreenshot(staff, testInfo, 'staff-paid')
-    await expect(page.getByRole('dialog').filter({ hasText: message })).toBeVisible({ timeout: POLL_MS + 5_000 })
+    // The customer's next poll finds the bill.
+    await page.clock.fastForward(POLL_MS)
+    await expect(page.getByRole('dialog').filter({ hasText: message })).toBeVisible()
     await keepScreenshot(page, testInfo, 'customer-paid')
     await confirmDialog(staff, message)
     await confirmDialog(page, message)
@@ -264,9 +268,8 @@ test('the whole visit: a cold start, the nearest shops, a booking, a repair orde
     await expect(page.locator('.article__title')).toHaveText(article.mallAdvertiseName)
     await keepScreenshot(page, testInfo, 'article')
 
-    // Real time: the phone keeps its own clock for the whole visit (the payment code's polls and the
-    // scanner ran on it), so the 15 s are waited for.
-    await expect(page.getByText('已浏览，获得积分。')).toBeVisible({ timeout: READING_MS + 5_000 })
+    await page.clock.fastForward(READING_MS)
+    await expect(page.getByText('已浏览，获得积分。')).toBeVisible()
     const after = (await profileOf(request, customerToken)).myInte
     expect(after).toBeGreaterThan(before)
     await page.locator('.article__back').click()

@@ -120,7 +120,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     // Requests the router refuses (a path with a broken percent-escape, a parameter over its length) and
     // requests Node refuses while reading them are answered as {code, msg} too.
-    frameworkErrors: handleError,
+    frameworkErrors: (error, req, reply) => {
+      handleError(error, req, reply)
+    },
     clientErrorHandler: handleClientError,
   })
 
@@ -166,7 +168,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     prefix: `${filesPrefix}/`,
     index: false,
     list: false,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+    },
   })
 
   // The API: one sign-in hook for every route that is not marked public.

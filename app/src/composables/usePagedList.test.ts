@@ -135,6 +135,27 @@ describe('usePagedList', () => {
     expect([l.page.value, l.loading.value, l.finished.value]).toEqual([2, false, true])
   })
 
+  it('should drop a page still waiting when a refresh starts the list anew, so that no page comes twice', async () => {
+    const answers: ((answer: PageAnswer<Entry>) => void)[] = []
+    const load = vi.fn<PageLoader<Entry>>(() => new Promise((resolve) => answers.push(resolve)))
+    const l = list(load)
+    l.onLoad()
+    await vi.advanceTimersByTimeAsync(500)
+    answers[0]({ records: [1, 2, 3, 4, 5].map((id) => ({ id })), total: 12 })
+    await vi.advanceTimersByTimeAsync(0)
+
+    l.onRefresh()
+    await vi.advanceTimersByTimeAsync(100)
+    // The list kit asks for the next page before the refresh begins.
+    l.onLoad()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(load.mock.calls).toEqual([[1], [1]])
+    answers[1]({ records: [1, 2, 3, 4, 5].map((id) => ({ id })), total: 12 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids(l)).toEqual([1, 2, 3, 4, 5])
+    expect([l.page.value, l.loading.value, l.refreshing.value]).toEqual([2, false, false])
+  })
+
   it('should ask for nothing once its screen is gone', async () => {
     const load = backend(3)
     const own = effectScope()

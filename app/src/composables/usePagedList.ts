@@ -84,6 +84,9 @@ export function usePagedList<T>(load: PageLoader<T>, waitMs = 500): PagedList<T>
 
   function onRefresh() {
     later(() => {
+      // A page still waiting was asked for by the old list; let through, it would go out beside the
+      // new list's first page and the same page would come twice.
+      timers.clear()
       generation += 1
       asking = false
       page.value = 1

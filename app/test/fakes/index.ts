@@ -98,7 +98,9 @@ function fakeLifecycle(log: string[]): FakeLifecycle {
       isReady = true
       waiting.splice(0).forEach((cb) => cb())
     },
-    hideSplash: () => void log.push('hideSplash'),
+    hideSplash: () => {
+      log.push('hideSplash')
+    },
     bindBackKey(handler) {
       log.push('bindBackKey')
       lifecycle.backKey ??= handler
@@ -107,10 +109,16 @@ function fakeLifecycle(log: string[]): FakeLifecycle {
       log.push('unbindBackKey')
       lifecycle.backKey = undefined
     },
-    moveToBackground: () => void log.push('moveToBackground'),
-    onOffline: (cb) => void offline.push(cb),
+    moveToBackground: () => {
+      log.push('moveToBackground')
+    },
+    onOffline: (cb) => {
+      offline.push(cb)
+    },
     goOffline: () => offline.forEach((cb) => cb()),
-    reload: () => void log.push('reload'),
+    reload: () => {
+      log.push('reload')
+    },
   }
   return lifecycle
 }
@@ -140,7 +148,9 @@ function fakePush(log: string[]): FakePush {
       log.push('push.registerCallback')
       push.callback = cb
     },
-    initialize: () => void log.push('push.initialize'),
+    initialize: () => {
+      log.push('push.initialize')
+    },
     emit: (type, value) => push.callback?.(type, value),
   }
   return push

@@ -4,8 +4,12 @@ function memoryStore<K extends string>(): KeyValueStore<K> {
   const entries = new Map<K, string>()
   return {
     get: (key) => entries.get(key) ?? null,
-    set: (key, value) => void entries.set(key, value),
-    remove: (key) => void entries.delete(key),
+    set: (key, value) => {
+      entries.set(key, value)
+    },
+    remove: (key) => {
+      entries.delete(key)
+    },
   }
 }
 
@@ -13,8 +17,12 @@ function memoryCredentialStore(): CredentialStore {
   const entries = new Map<CredentialKey, string>()
   return {
     get: async (key) => entries.get(key) ?? null,
-    set: async (key, value) => void entries.set(key, value),
-    remove: async (key) => void entries.delete(key),
+    set: async (key, value) => {
+      entries.set(key, value)
+    },
+    remove: async (key) => {
+      entries.delete(key)
+    },
   }
 }
 

@@ -41,10 +41,10 @@ export default async function previewRoutes(app: Api) {
         querystring: PreviewQuery,
       },
       // A page, not an API answer: a query the schema refuses gets a page too.
-      errorHandler: (error, req, reply) =>
-        error.validation
-          ? sendPage(reply, 400, refusalPage(refusals.previewAddressInvalid.msg))
-          : handleError(error, req, reply),
+      errorHandler: (error, req, reply) => {
+        if (error.validation) sendPage(reply, 400, refusalPage(refusals.previewAddressInvalid.msg))
+        else handleError(error, req, reply)
+      },
     },
     async (req, reply) => {
       const { url, officePreviewType = 'pdf' } = req.query
@@ -65,9 +65,9 @@ export default async function previewRoutes(app: Api) {
     ['viewer.css', 'text/css; charset=utf-8'],
   ] as const) {
     const content = asset(name)
-    app.get(`/${name}`, { schema: { hide: true } }, (_req, reply) =>
-      reply.header('content-type', type).header('x-content-type-options', 'nosniff').send(content),
-    )
+    app.get(`/${name}`, { schema: { hide: true } }, (_req, reply) => {
+      reply.header('content-type', type).header('x-content-type-options', 'nosniff').send(content)
+    })
   }
 
   await app.register(fastifyStatic, {
@@ -77,6 +77,8 @@ export default async function previewRoutes(app: Api) {
     index: false,
     list: false,
     allowedPath: (pathName) => pdfjsFiles.test(pathName),
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+    },
   })
 }

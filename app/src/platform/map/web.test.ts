@@ -23,10 +23,18 @@ function fakeApi() {
       centerAndZoom(center: { lng: number; lat: number }, zoom: number) {
         calls.push(`centre ${center.lng},${center.lat} zoom ${zoom}`)
       }
-      enableDragging = () => void calls.push('map dragging')
-      enableScrollWheelZoom = (on: boolean) => void calls.push(`wheel zoom ${on}`)
-      addOverlay = () => void calls.push('marker added')
-      clearOverlays = () => void calls.push('overlays cleared')
+      enableDragging = () => {
+        calls.push('map dragging')
+      }
+      enableScrollWheelZoom = (on: boolean) => {
+        calls.push(`wheel zoom ${on}`)
+      }
+      addOverlay = () => {
+        calls.push('marker added')
+      }
+      clearOverlays = () => {
+        calls.push('overlays cleared')
+      }
     },
     Point: class {
       constructor(
@@ -38,8 +46,12 @@ function fakeApi() {
       constructor(point: { lng: number; lat: number }) {
         calls.push(`marker at ${point.lng},${point.lat}`)
       }
-      setAnimation = (animation: number) => void calls.push(`marker animation ${animation}`)
-      enableDragging = () => void calls.push('marker dragging')
+      setAnimation = (animation: number) => {
+        calls.push(`marker animation ${animation}`)
+      }
+      enableDragging = () => {
+        calls.push('marker dragging')
+      }
     },
   }
   return { api, calls }

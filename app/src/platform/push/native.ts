@@ -35,9 +35,12 @@ export function nativePush(): Push {
       sdk()?.registerDeviceToken?.('')
       reportTo?.log(`push registration: ${error.error}`)
     })
-    void PushNotifications.addListener('pushNotificationReceived', async (notice) => {
-      const { default: dayjs } = await import('dayjs')
-      reportTo?.log(`${dayjs().format('YYYY-M-D')} ${notice.title ?? ''} ${notice.body ?? ''}`)
+    void PushNotifications.addListener('pushNotificationReceived', (notice) => {
+      import('dayjs').then(
+        ({ default: dayjs }) =>
+          reportTo?.log(`${dayjs().format('YYYY-M-D')} ${notice.title ?? ''} ${notice.body ?? ''}`),
+        (error: unknown) => console.warn('push notice not logged', error),
+      )
     })
   }
 

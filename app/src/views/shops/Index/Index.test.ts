@@ -435,7 +435,9 @@ describe('the device position', () => {
 describe('each visit', () => {
   it('should make the four calls at once, in order, without waiting for one another', async () => {
     const started: Request[] = []
-    const onStart = ({ request }: { request: Request }) => void started.push(request)
+    const onStart = ({ request }: { request: Request }) => {
+      started.push(request)
+    }
     server.events.on('request:start', onStart)
     handle('get', '/mall/advertise/list', () => new Promise(() => undefined))
     handle('get', '/sys/dict', () => new Promise(() => undefined))
