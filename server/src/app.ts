@@ -5,12 +5,14 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { signInLimiter, type SignInLimiter } from './auth/limiter'
+import { smsCodeKey } from './auth/secret'
 import { outboxSmsSender, type SmsSender } from './auth/smsSender'
 import { checkAccessToken, type SignedInUser } from './auth/tokens'
 import type { Config } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db'
+import { isCrossSiteWrite } from './crossSite'
 import { handleClientError, handleError, handleNotFound } from './errors'
+import { scheduleHousekeeping } from './housekeeping'
 import { filesPrefix } from './files'
 import { checkPlainNumbers } from './plainNumbers'
 import { refuse } from './refusals'
@@ -25,7 +27,8 @@ declare module 'fastify' {
     clock: Clock
     wire: Wire
     smsSender: SmsSender
-    signInLimiter: SignInLimiter
+    /** The key SMS codes are stored under. */
+    smsCodeKey: string
   }
   interface FastifyRequest {
     /** The token's user. Set on every API route that is not `public`; do not read it elsewhere. */
@@ -58,19 +61,21 @@ const tokenKeys: ReadonlySet<string> = new Set(['access_token', 'refresh_token']
 export function redactTokens(url: string): string {
   const queryStart = url.indexOf('?')
   if (queryStart === -1) return url
-  // Without an escape no key is decoded into another, so a query that never says "token" has none.
-  const query = url.slice(queryStart + 1)
-  if (!query.includes('%') && !/token/i.test(query)) return url
-  const pairs = url
-    .slice(queryStart + 1)
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=')
-      if (equals === -1) return pair
-      const key = new URLSearchParams(pair).keys().next().value ?? ''
-      return tokenKeys.has(key.toLowerCase()) ? `${pair.slice(0, equals)}=[redacted]` : pair
-    })
-  return `${url.slice(0, queryStart + 1)}${pairs.join('&')}`
+  const pairs = url.slice(queryStart + 1).split('&')
+  let redacted = false
+  for (const [i, pair] of pairs.entries()) {
+    const equals = pair.indexOf('=')
+    if (equals === -1) continue
+    const key = pair.slice(0, equals)
+    // Only an escape can decode a key into another ('+' decodes to a space, which no token key has), so
+    // only such a key is decoded: most addresses carry escapes in their values alone (`sort=%2BcreateDate`).
+    const decoded = key.includes('%') ? (new URLSearchParams(pair).keys().next().value ?? '') : key
+    if (tokenKeys.has(decoded.toLowerCase())) {
+      pairs[i] = `${key}=[redacted]`
+      redacted = true
+    }
+  }
+  return redacted ? `${url.slice(0, queryStart + 1)}${pairs.join('&')}` : url
 }
 
 /**
@@ -132,10 +137,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock)
   app.decorate('wire', makeWire(config))
   app.decorate('smsSender', options.smsSender ?? outboxSmsSender(config.smsOutboxFile))
-  app.decorate('signInLimiter', signInLimiter(clock))
+  app.decorate('smsCodeKey', smsCodeKey(config))
   // Filled by the sign-in hook before any handler that may read it.
   app.decorateRequest('user', null as unknown as SignedInUser)
   if (!options.db) app.addHook('onClose', () => db.destroy())
+  scheduleHousekeeping(app)
 
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
@@ -176,6 +182,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // The API: one sign-in hook for every route that is not marked public.
   await app.register(
     async (api) => {
+      // Before anything else: a page on another site may not make a visitor's browser change things.
+      api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+        if (isCrossSiteWrite(req, config)) return reply.code(403).send(refuse('crossSiteRequest'))
+      })
       api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
         if (req.routeOptions.config.public) return
         const check = await checkAccessToken(db, tokenOf(req), clock.now(), config)

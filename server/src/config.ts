@@ -44,6 +44,12 @@ export interface Config {
   corsOrigins: string[]
   /** Hosts besides the API's own from which an app package may be installed, over https only. */
   updateHosts: string[]
+  /** The key SMS codes are stored under (an HMAC); empty: a key generated once into the data folder. */
+  smsCodeSecret: string
+  /** SMS codes sent at most, per client address in an hour, per phone in 24 hours and in all in 24 hours. */
+  smsPerAddressPerHour: number
+  smsPerPhonePerDay: number
+  smsPerDay: number
 }
 
 type Env = Record<string, string | undefined>
@@ -141,6 +147,10 @@ export function loadConfig(env: Env = {}): Config {
     trustProxy: flag(env, 'TRUST_PROXY', false),
     corsOrigins: list(text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')),
     updateHosts: list(text(env, 'UPDATE_HOSTS', '')).map((host) => host.toLowerCase()),
+    smsCodeSecret: text(env, 'SMS_CODE_SECRET', ''),
+    smsPerAddressPerHour: wholeNumber(env, 'SMS_PER_ADDRESS_PER_HOUR', 10),
+    smsPerPhonePerDay: wholeNumber(env, 'SMS_PER_PHONE_PER_DAY', 10),
+    smsPerDay: wholeNumber(env, 'SMS_PER_DAY', 1000),
   }
 }
 

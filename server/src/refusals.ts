@@ -21,6 +21,8 @@ export const refusals = {
   notFound: { code: 404, msg: '记录不存在' },
   forbidden: { code: 403, msg: '无权进行该操作' },
   fileNotStored: { code: 400, msg: '图片地址无效，请重新上传' },
+  /** Sent with HTTP 403: a browser posting for a page of another site, not the app. */
+  crossSiteRequest: { code: 403, msg: '不接受其他网站发起的请求' },
 
   // --- sign-in (/sso, sms) ---
   badClient: { code: 401, msg: '客户端认证失败' },
@@ -29,6 +31,8 @@ export const refusals = {
   tooManyAttempts: { code: 429, msg: '尝试次数过多，请15分钟后再试' },
   smsRequestCodeWrong: { code: 400, msg: '请求码错误' },
   smsTooFrequent: { code: 429, msg: '验证码发送过于频繁，请1分钟后再试' },
+  smsAddressLimit: { code: 429, msg: '验证码请求过多，请1小时后再试' },
+  smsDailyLimit: { code: 429, msg: '今日验证码发送次数已达上限，请明天再试' },
   smsSendFailed: { code: 503, msg: '验证码发送失败，请稍后再试' },
   smsCodeWrong: { code: 401, msg: '验证码错误' },
   smsCodeExpired: { code: 401, msg: '验证码已失效，请重新获取' },

@@ -8,7 +8,7 @@ import { contractPdf, contractTerms } from '../src/documents/contract'
 import { Picture } from '../src/demo/png'
 import { jpegBytes } from './fileFixtures'
 import { pdfContents, pdfText } from './pdfFixtures'
-import { addCompany, addUser, buildTestApp, client, publicUrl, type TestApp } from './helpers'
+import { addCompany, addUser, buildTestApp, client, publicUrl, testPassword, type TestApp } from './helpers'
 
 let t: TestApp
 let fixtures: string
@@ -433,11 +433,57 @@ describe('set-version', () => {
   })
 })
 
+describe('disable-account and enable-account', () => {
+  const grant = (path: string, fields: Record<string, string>) =>
+    client(t).post(`/api/sso/oauth2/${path}`, {
+      client_id: t.config.oauthClient.id,
+      client_secret: t.config.oauthClient.secret,
+      ...fields,
+    })
+
+  it('should end every session on disabling, so re-enabling brings no old token back', async () => {
+    const user = await addUser(t)
+    const signIn = () => grant('access_token', { grant_type: 'password', username: user.phone, password: testPassword })
+    const sessions = [(await signIn()).body, (await signIn()).body]
+    const answers = async () =>
+      Promise.all(
+        sessions.flatMap((s) => [
+          client(t, s.access_token)
+            .get('/api/sys/user/info')
+            .then((r) => r.body.code),
+          grant('refresh_token', { grant_type: 'refresh_token', refresh_token: s.refresh_token }).then(
+            (r) => r.body.code,
+          ),
+        ]),
+      )
+
+    expect(await admin('disable-account', '--phone', user.phone)).toMatch(/disabled/)
+    expect(await answers()).toEqual([100009, 100009, 100009, 100009])
+    expect((await signIn()).body.code).toBe(403)
+
+    expect(await admin('enable-account', '--phone', user.phone)).toMatch(/enabled/)
+    expect(await answers()).toEqual([100008, 100008, 100008, 100008])
+    const fresh = (await signIn()).body
+    expect((await client(t, fresh.access_token).get('/api/sys/user/info')).body).toMatchObject({ code: 0, id: user.id })
+  })
+
+  it('should refuse a phone without an account', async () => {
+    await expect(admin('disable-account', '--phone', '13999999999')).rejects.toThrow(/no account with the phone/)
+  })
+})
+
 describe('the command line itself', () => {
   it('should print the usage of every command for help and for no command', async () => {
     for (const argv of [['help'], []]) {
       const text = await runAdmin(argv, context())
-      for (const command of ['add-shop', 'add-repair', 'publish-advert', 'publish-product', 'set-version']) {
+      for (const command of [
+        'add-shop',
+        'add-repair',
+        'publish-advert',
+        'publish-product',
+        'set-version',
+        'disable-account',
+      ]) {
         expect(text).toContain(command)
       }
     }

@@ -8,7 +8,7 @@ import { changeBalance, claimDailySignIn } from '../src/domain/loyalty'
 import { storedPathOf } from '../src/files'
 import { formatCents, parseYuan } from '../src/money'
 import { formatDateTime, zonedParts } from '../src/time'
-import { addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
+import { addUser, buildTestApp, client, form, nextPhone, publicUrl, tokensFor, type TestApp } from './helpers'
 
 let t: TestApp
 beforeAll(async () => {
@@ -201,6 +201,49 @@ describe('calls from the phone shells', () => {
   })
 })
 
+describe("calls a page of another site makes through a visitor's browser", () => {
+  const sendCode = (headers: Record<string, string>) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/sms/send/sendSmsForCode',
+      ...form({ phone: nextPhone(), code: t.config.smsRequestCode }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    })
+
+  it.each([
+    ['another origin', { origin: 'https://evil.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['our host on another scheme', { origin: 'https://localhost:80' }],
+    ['no origin but Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }],
+  ])('should refuse a change from %s with 403 and send nothing', async (_case, headers) => {
+    const sent = t.sms.sent.length
+    const res = await sendCode(headers)
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ code: 403, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+    expect(t.sms.sent).toHaveLength(sent)
+  })
+
+  it.each([
+    ['the page served by this server', { host: 'shop.example:8443', origin: 'http://shop.example:8443' }],
+    ['PUBLIC_URL', { origin: publicUrl }],
+    ['a phone shell (CORS_ORIGINS)', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }],
+    ['no origin at all (native HTTP, curl)', {}],
+    ['no origin, same-origin fetch metadata', { 'sec-fetch-site': 'same-origin' }],
+  ])('should accept a change from %s', async (_case, headers) => {
+    const res = await sendCode(headers)
+    expect(res.json()).toMatchObject({ code: 0 })
+  })
+
+  it('should still answer reads from another origin (CORS decides what the page may see)', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/openapi.json',
+      headers: { origin: 'https://evil.example' },
+    })
+    expect(res.statusCode).toBe(200)
+  })
+})
+
 describe('the OpenAPI document', () => {
   it('should publish the API routes with their schemas', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/openapi.json' })
@@ -263,6 +306,8 @@ describe('the server log', () => {
     ['/api/x?tokens=abc&access_token', '/api/x?tokens=abc&access_token'],
     ['/api/x?%61ccess_%74oken=abc&page=1', '/api/x?%61ccess_%74oken=[redacted]&page=1'],
     ['/api/x?page=1&limit=5+6', '/api/x?page=1&limit=5+6'],
+    ['/api/x?sort=%2BcreateDate&access_token=abc', '/api/x?sort=%2BcreateDate&access_token=[redacted]'],
+    ['/api/x?access+token=abc&a%2Bb=1', '/api/x?access+token=abc&a%2Bb=1'],
     ['/api/x?bad=%E4&x=1', '/api/x?bad=%E4&x=1'],
     ['/api/sys/dict', '/api/sys/dict'],
   ])('should redact the tokens of %s whatever their encoding or case', (url, logged) => {

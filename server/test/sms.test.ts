@@ -1,9 +1,12 @@
-import { readFileSync, rmSync } from 'node:fs'
+import { createHash, createHmac } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { smsCodeKey } from '../src/auth/secret'
 import { outboxSmsSender } from '../src/auth/smsSender'
-import { addUser, buildTestApp, client, nextPhone, type TestApp } from './helpers'
+import { purgeExpired } from '../src/housekeeping'
+import { addUser, buildTestApp, client, form, nextPhone, type TestApp } from './helpers'
 
 let t: TestApp
 beforeEach(async () => {
@@ -82,6 +85,87 @@ describe('sending a code', () => {
       { phone: '13800000002', code: '654321', sentAt: expect.any(String) },
     ])
     rmSync(file)
+  })
+})
+
+describe('limits on sending codes', () => {
+  const sendFrom = (address: string, phone: string) =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/api/sms/send/sendSmsForCode',
+        remoteAddress: address,
+        ...form({ phone, code: t.config.smsRequestCode }),
+      })
+      .then((res) => res.json() as { code: number; msg?: string })
+
+  it('should send to at most 10 phones an hour from one address, others unaffected', async () => {
+    for (let i = 0; i < 10; i++) expect((await sendFrom('10.5.0.1', nextPhone())).code).toBe(0)
+    expect(await sendFrom('10.5.0.1', nextPhone())).toEqual({ code: 429, msg: '验证码请求过多，请1小时后再试' })
+    expect((await sendFrom('10.5.0.2', nextPhone())).code).toBe(0)
+    t.clock.advance(60 * minute)
+    expect((await sendFrom('10.5.0.1', nextPhone())).code).toBe(0)
+    expect(t.sms.sent).toHaveLength(12)
+  })
+
+  it('should send at most 10 codes a day to one phone, from any address', async () => {
+    const phone = nextPhone()
+    for (let i = 0; i < 10; i++) {
+      expect((await sendFrom(`10.6.0.${i}`, phone)).code).toBe(0)
+      t.clock.advance(minute)
+    }
+    expect(await sendFrom('10.6.1.1', phone)).toEqual({ code: 429, msg: '今日验证码发送次数已达上限，请明天再试' })
+    t.clock.advance(24 * 60 * minute - 10 * minute)
+    expect((await sendFrom('10.6.1.1', phone)).code).toBe(0)
+  })
+
+  it('should stop at the daily total and not count a code that could not be delivered', async () => {
+    await t.app.close()
+    t = await buildTestApp({ SMS_PER_DAY: '3' })
+    t.sms.failing = true
+    expect((await sendFrom('10.7.0.9', nextPhone())).code).toBe(503)
+    t.sms.failing = false
+    for (let i = 0; i < 3; i++) expect((await sendFrom(`10.7.0.${i}`, nextPhone())).code).toBe(0)
+    expect((await sendFrom('10.7.0.5', nextPhone())).code).toBe(429)
+    expect(t.sms.sent).toHaveLength(3)
+  })
+
+  it('should hold the limits for requests sent at once', async () => {
+    const codes = await Promise.all(Array.from({ length: 40 }, () => sendFrom('10.8.0.1', nextPhone())))
+    expect(codes.filter((answer) => answer.code === 0)).toHaveLength(10)
+    expect(t.sms.sent).toHaveLength(10)
+  })
+})
+
+describe('stored codes', () => {
+  it('should store a keyed hash that the phone and code alone do not give', async () => {
+    const phone = nextPhone()
+    await sendCode(phone)
+    const { code_hash } = await t.db.selectFrom('sms_codes').select('code_hash').executeTakeFirstOrThrow()
+    expect(code_hash).not.toBe(createHash('sha256').update(`${phone}:${lastCode()}`).digest('hex'))
+    expect(code_hash).toBe(createHmac('sha256', t.app.smsCodeKey).update(`${phone}:${lastCode()}`).digest('hex'))
+  })
+
+  it('should generate the key into the data folder once, readable by the server only, and reuse it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-key-'))
+    const config = { smsCodeSecret: '', databasePath: join(folder, 'velmora.db') }
+    const key = smsCodeKey(config)
+    const file = join(folder, 'sms-code.key')
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(key.length).toBeGreaterThanOrEqual(32)
+    expect(smsCodeKey(config)).toBe(key)
+    expect(smsCodeKey({ ...config, smsCodeSecret: 'from-the-setting' })).toBe('from-the-setting')
+    rmSync(folder, { recursive: true })
+  })
+
+  it('should purge expired codes and leave the current ones working', async () => {
+    const [old, current] = [nextPhone(), nextPhone()]
+    await sendCode(old)
+    t.clock.advance(5 * minute)
+    await sendCode(current)
+    await purgeExpired(t.db, t.clock.now(), t.config)
+    expect(await t.db.selectFrom('sms_codes').select('phone').execute()).toEqual([{ phone: current }])
+    expect((await codeGrant(current, lastCode())).body.code).toBe(0)
   })
 })
 

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashToken } from '../src/auth/tokens'
+import { purgeExpired } from '../src/housekeeping'
 import { addUser, buildTestApp, client, form, testPassword, type TestApp } from './helpers'
 
 let t: TestApp
@@ -123,6 +125,70 @@ describe('password grant', () => {
     expect(await passwordGrantFrom({ ...proxy, forwardedFor: '198.51.100.4' }, user.phone, testPassword)).toBe(code)
   })
 
+  describe('with guesses fired at once', () => {
+    // A slower hash than the other tests use, so the guesses really overlap while their passwords are checked.
+    beforeEach(async () => {
+      await t.app.close()
+      t = await buildTestApp({ PASSWORD_HASH_COST: '1024' })
+    })
+
+    const tally = (codes: number[]) =>
+      codes.reduce<Record<number, number>>((n, c) => ({ ...n, [c]: (n[c] ?? 0) + 1 }), {})
+
+    it('should check only 5 of 60 wrong passwords and the right one from one address', async () => {
+      const user = await addUser(t)
+      const from = { remoteAddress: '10.1.1.1' }
+      const guesses = Array.from({ length: 60 }, (_, i) => passwordGrantFrom(from, user.phone, `guess-${i}`))
+      const codes = await Promise.all([...guesses, passwordGrantFrom(from, user.phone, testPassword)])
+      expect(tally(codes)).toEqual({ 401: 5, 429: 56 })
+    })
+
+    it('should check only 20 of 400 guesses on one phone from 400 addresses', async () => {
+      const user = await addUser(t)
+      const codes = await Promise.all(
+        Array.from({ length: 400 }, (_, i) =>
+          passwordGrantFrom({ remoteAddress: `127.0.${i >> 8}.${i & 255}` }, user.phone, `guess-${i}`),
+        ),
+      )
+      expect(tally(codes)).toEqual({ 401: 20, 429: 380 })
+    })
+
+    it('should count SMS code guesses at once as well', async () => {
+      const user = await addUser(t)
+      await client(t).post('/api/sms/send/sendSmsForCode', { phone: user.phone, code: t.config.smsRequestCode })
+      const guess = (i: number) =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: '/api/sso/oauth2/access_token_by_sms_code',
+            remoteAddress: `127.0.${i >> 8}.${i & 255}`,
+            ...form({
+              grant_type: 'password',
+              client_id: t.config.oauthClient.id,
+              client_secret: t.config.oauthClient.secret,
+              username: user.phone,
+              password: String(i).padStart(6, '0'),
+            }),
+          })
+          .then((res) => res.json().code as number)
+      const codes = await Promise.all(Array.from({ length: 100 }, (_, i) => guess(i)))
+      expect(codes.filter((code) => code !== 429)).toHaveLength(20)
+    })
+  })
+
+  it("should give a success its attempt back and clear its own address's failures, not those from elsewhere", async () => {
+    const user = await addUser(t)
+    const here = { remoteAddress: '10.2.0.1' }
+    for (let i = 0; i < 4; i++) expect(await passwordGrantFrom(here, user.phone, `typo-${i}`)).toBe(401)
+    for (let i = 0; i < 15; i++)
+      expect(await passwordGrantFrom({ remoteAddress: `10.3.0.${i}` }, user.phone, `g-${i}`)).toBe(401)
+    expect(await passwordGrantFrom(here, user.phone, testPassword)).toBe(0)
+    // Without the clearing the 2nd of these would be refused; the 15 from elsewhere still count, so the
+    // phone is locked at its 20th failure.
+    for (let i = 0; i < 5; i++) expect(await passwordGrantFrom(here, user.phone, `typo-${i}`)).toBe(401)
+    expect(await passwordGrantFrom({ remoteAddress: '10.4.0.1' }, user.phone, testPassword)).toBe(429)
+  })
+
   it('should not count successful sign-ins towards the limit', async () => {
     const user = await addUser(t)
     for (let i = 0; i < 8; i++) expect((await passwordGrant(user.phone, testPassword)).body.code).toBe(0)
@@ -139,6 +205,29 @@ describe('access token lifetime', () => {
     const { body: refreshed } = await refreshGrant(tokens.refresh_token)
     expect(refreshed).toMatchObject({ code: 0, access_token: expect.any(String) })
     expect((await info(refreshed.access_token)).body.code).toBe(0)
+  })
+
+  it('should purge superseded and ended tokens, keeping the newest expired one answering 200004', async () => {
+    const user = await addUser(t)
+    const ttl = t.config.accessTokenTtlSeconds * 1000
+    const { body: first } = await passwordGrant(user.phone, testPassword)
+    const { body: ended } = await passwordGrant(user.phone, testPassword)
+    await client(t).post('/api/sso/oauth2/revoke_token', { access_token: ended.access_token })
+    t.clock.advance(ttl)
+    const { body: second } = await refreshGrant(first.refresh_token)
+    const purge = () => purgeExpired(t.db, t.clock.now(), t.config)
+    const stored = async () =>
+      (await t.db.selectFrom('access_tokens').select('token_hash').execute()).map((r) => r.token_hash)
+
+    // Just superseded: a request in flight with the old token still gets 200004 and refreshes.
+    await purge()
+    expect((await stored()).sort()).toEqual([hashToken(first.access_token), hashToken(second.access_token)].sort())
+    t.clock.advance(10 * 60 * 1000)
+    await purge()
+    expect(await stored()).toEqual([hashToken(second.access_token)])
+    t.clock.advance(ttl)
+    await purge()
+    expect((await info(second.access_token)).body.code).toBe(200004)
   })
 
   it('should leave earlier access tokens usable when two refreshes overlap', async () => {

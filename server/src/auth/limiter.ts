@@ -1,80 +1,104 @@
-import type { Clock } from '../time'
+import { immediateTransaction, type Db, type Queryable, type Trx } from '../db'
+import type { AttemptTable } from '../db/schema'
+import { fail, ok, type Reason, type Result } from '../refusals'
 
-interface Window {
-  failures: number
-  startedAt: number
+export type AttemptKind = AttemptTable['kind']
+
+/** Who makes an attempt: the phone it is for and the client's address. */
+export interface Attempter {
+  phone: string
+  address: string
 }
 
 /**
- * Counts failed sign-ins per key within a fixed window. Once a key reaches its limit it is refused
- * until the window has passed, so a guesser is slowed while the real user is locked out only briefly.
- * Successful sign-ins are never counted, so people who sign in often are not affected.
+ * At most `max` attempts of one kind within `windowMs`, counted per phone, per address, per both, or in
+ * all; one more is refused for `reason`.
  */
-export class FailureLimiter {
-  private readonly windows = new Map<string, Window>()
+export interface Limit {
+  per: 'phoneAndAddress' | 'phone' | 'address' | 'all'
+  max: number
+  windowMs: number
+  reason: Reason
+}
 
-  constructor(
-    private readonly clock: Clock,
-    private readonly maxFailures: number,
-    private readonly windowMs: number,
-  ) {}
-
-  blocked(key: string): boolean {
-    const window = this.current(key)
-    return window !== undefined && window.failures >= this.maxFailures
+/**
+ * Counts the attempt unless one of the limits is reached: the check and the count are one step inside
+ * the caller's immediate transaction, so N attempts at once (in this process or another on the same
+ * database) count N. Answers the attempt's id, or the refusal of the first limit reached (nothing is
+ * counted then).
+ */
+export async function reserveAttempt(
+  trx: Trx,
+  kind: AttemptKind,
+  who: Attempter,
+  limits: readonly Limit[],
+  now: number,
+): Promise<Result<number>> {
+  for (const limit of limits) {
+    let counted = trx
+      .selectFrom('attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', kind)
+      .where('at', '>', now - limit.windowMs)
+    if (limit.per === 'phone' || limit.per === 'phoneAndAddress') counted = counted.where('phone', '=', who.phone)
+    if (limit.per === 'address' || limit.per === 'phoneAndAddress') counted = counted.where('address', '=', who.address)
+    const { n } = await counted.executeTakeFirstOrThrow()
+    if (n >= limit.max) return fail(limit.reason)
   }
+  const row = await trx
+    .insertInto('attempts')
+    .values({ kind, phone: who.phone, address: who.address, at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return ok(row.id)
+}
 
-  recordFailure(key: string): void {
-    const window = this.current(key)
-    if (window) window.failures += 1
-    else {
-      this.prune()
-      this.windows.set(key, { failures: 1, startedAt: this.clock.now() })
-    }
-  }
+/** Gives a reserved attempt back: it turned out not to count (a success, a failure that is no guess). */
+export async function releaseAttempt(db: Queryable, id: number): Promise<void> {
+  await db.deleteFrom('attempts').where('id', '=', id).execute()
+}
 
-  clear(key: string): void {
-    this.windows.delete(key)
-  }
-
-  private current(key: string): Window | undefined {
-    const window = this.windows.get(key)
-    if (window && this.clock.now() - window.startedAt >= this.windowMs) {
-      this.windows.delete(key)
-      return undefined
-    }
-    return window
-  }
-
-  // Keeps memory bounded under a flood of distinct keys.
-  private prune(): void {
-    if (this.windows.size < 10_000) return
-    const now = this.clock.now()
-    for (const [key, window] of this.windows) if (now - window.startedAt >= this.windowMs) this.windows.delete(key)
-  }
+/** Forgets attempts older than every window they are counted in. */
+export async function purgeAttempts(db: Queryable, before: number): Promise<void> {
+  await db.deleteFrom('attempts').where('at', '<=', before).execute()
 }
 
 const fifteenMinutes = 15 * 60 * 1000
 
 /**
- * Sign-in attempts: 5 failures per phone and address, 30 per address, and 20 per phone across all
- * addresses (a guesser spreading over many addresses), each within 15 minutes. A success clears only its
- * own phone and address: it says nothing about guesses from elsewhere.
+ * Sign-in attempts: 5 per phone and address, 30 per address, and 20 per phone across all addresses (a
+ * guesser spreading over many addresses), each within 15 minutes. Both grants count alike.
  */
-export function signInLimiter(clock: Clock) {
-  const perPhoneAndAddress = new FailureLimiter(clock, 5, fifteenMinutes)
-  const perAddress = new FailureLimiter(clock, 30, fifteenMinutes)
-  const perPhone = new FailureLimiter(clock, 20, fifteenMinutes)
-  const pairKey = (phone: string, ip: string) => `${phone}|${ip}`
-  return {
-    blocked: (phone: string, ip: string) =>
-      perPhoneAndAddress.blocked(pairKey(phone, ip)) || perAddress.blocked(ip) || perPhone.blocked(phone),
-    recordFailure: (phone: string, ip: string) => {
-      perPhoneAndAddress.recordFailure(pairKey(phone, ip))
-      perAddress.recordFailure(ip)
-      perPhone.recordFailure(phone)
-    },
-    recordSuccess: (phone: string, ip: string) => perPhoneAndAddress.clear(pairKey(phone, ip)),
-  }
+export const signInLimits: readonly Limit[] = [
+  { per: 'phoneAndAddress', max: 5, windowMs: fifteenMinutes, reason: 'tooManyAttempts' },
+  { per: 'address', max: 30, windowMs: fifteenMinutes, reason: 'tooManyAttempts' },
+  { per: 'phone', max: 20, windowMs: fifteenMinutes, reason: 'tooManyAttempts' },
+]
+
+/** The longest window any limit counts in; older attempts are purged. */
+export const longestAttemptWindowMs = 24 * 60 * 60 * 1000
+
+/**
+ * Books a sign-in attempt before its secret is checked (a password hash takes long; counting after it
+ * would let a burst through).
+ */
+export function reserveSignIn(db: Db, who: Attempter, now: number): Promise<Result<number>> {
+  return immediateTransaction(db, (trx) => reserveAttempt(trx, 'signIn', who, signInLimits, now))
 }
-export type SignInLimiter = ReturnType<typeof signInLimiter>
+
+/**
+ * A success gives its own attempt back and clears earlier failures of its phone and address: they were
+ * the user's own typing. Guesses from elsewhere stay counted.
+ */
+export async function signInSucceeded(db: Db, id: number, who: Attempter): Promise<void> {
+  await db
+    .deleteFrom('attempts')
+    .where('kind', '=', 'signIn')
+    .where((eb) =>
+      eb.or([
+        eb('id', '=', id),
+        eb.and([eb('phone', '=', who.phone), eb('address', '=', who.address), eb('id', '<', id)]),
+      ]),
+    )
+    .execute()
+}

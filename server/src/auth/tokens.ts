@@ -108,8 +108,9 @@ export async function refreshSession(
     .select(['sessions.id', 'client_id', 'revoked_at', 'expires_at', 'last_used_at', 'users.disabled'])
     .where('refresh_hash', '=', hashToken(refreshToken))
     .executeTakeFirst()
-  if (!session || session.client_id !== clientId || !sessionAlive(session, now, lifetimes)) return fail('notSignedIn')
+  if (!session || session.client_id !== clientId) return fail('notSignedIn')
   if (session.disabled) return fail('accountDisabled')
+  if (!sessionAlive(session, now, lifetimes)) return fail('notSignedIn')
   await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', session.id).execute()
   return ok(await addAccessToken(db, session.id, session.expires_at, now, lifetimes))
 }
@@ -123,6 +124,61 @@ export async function revokeByAccessToken(db: Db, accessToken: string, now: numb
     .executeTakeFirst()
   if (!token) return
   await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', token.session_id).execute()
+}
+
+/** A superseded access token stays answerable this long after its successor came, for requests in flight. */
+const supersededGraceMs = 5 * 60 * 1000
+
+/**
+ * Forgets access tokens that can only ever answer "not signed in" again: those of ended sessions, and
+ * expired ones whose session has since issued a newer token (the app keeps only its newest). An expired
+ * token that is its session's newest stays: it answers "expired", and the app refreshes.
+ */
+export async function purgeAccessTokens(db: Queryable, now: number, lifetimes: TokenLifetimes): Promise<void> {
+  const issuedBeforeGrace = now - supersededGraceMs + seconds(lifetimes.accessTokenTtlSeconds)
+  await db
+    .deleteFrom('access_tokens')
+    .where((eb) =>
+      eb.or([
+        eb(
+          'session_id',
+          'in',
+          eb
+            .selectFrom('sessions')
+            .select('id')
+            .where((s) =>
+              s.or([
+                s('revoked_at', 'is not', null),
+                s('expires_at', '<=', now),
+                s('last_used_at', '<=', now - seconds(lifetimes.refreshTokenIdleSeconds)),
+              ]),
+            ),
+        ),
+        eb.and([
+          eb('expires_at', '<=', now),
+          eb.exists(
+            eb
+              .selectFrom('access_tokens as newer')
+              .select('newer.token_hash')
+              .whereRef('newer.session_id', '=', 'access_tokens.session_id')
+              .whereRef('newer.expires_at', '>', 'access_tokens.expires_at')
+              // A token's expiry is its issue time plus the lifetime (or its session's end, sooner).
+              .where('newer.expires_at', '<=', issuedBeforeGrace),
+          ),
+        ]),
+      ]),
+    )
+    .execute()
+}
+
+/** Ends every session of a user: no token of theirs works again, whatever becomes of the account. */
+export async function revokeAllSessions(db: Queryable, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute()
 }
 
 /** Ends every session of a user except one (the one making a password change stays usable). */
@@ -170,8 +226,9 @@ export async function checkAccessToken(
 ): Promise<TokenCheck> {
   if (!accessToken) return { kind: 'unknown' }
   const [row] = await accessTokenRow(db, hashToken(accessToken))
+  // Disabling revokes the sessions too; while the account stays disabled its tokens say so.
+  if (row?.disabled) return { kind: 'disabled' }
   if (!row || row.revoked_at !== null) return { kind: 'unknown' }
-  if (row.disabled) return { kind: 'disabled' }
   if (now >= row.access_expires_at) return sessionAlive(row, now, lifetimes) ? { kind: 'expired' } : { kind: 'unknown' }
   return {
     kind: 'signedIn',

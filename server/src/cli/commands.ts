@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/passwords'
 import type { Config } from '../config'
 import { immediateTransaction, type Db } from '../db'
 import { contractPdf } from '../documents/contract'
-import { createStaffMember, findUserByPhone } from '../domain/accounts'
+import { createStaffMember, findUserByPhone, setAccountDisabled } from '../domain/accounts'
 import { advertTypes, publishAdvert, type AdvertType } from '../domain/adverts'
 import { carOf } from '../domain/cars'
 import { addProduct } from '../domain/products'
@@ -321,12 +321,34 @@ const setVersionCommand: Command = {
   },
 }
 
+/** disable-account and enable-account: one rule, told which way. */
+function accountSwitch(disabled: boolean): Command {
+  const name = disabled ? 'disable-account' : 'enable-account'
+  return {
+    usage: `${name} --phone <phone>`,
+    flags: ['phone'],
+    async run(flags, { db, now }) {
+      const accountPhone = phone(flags, 'phone')
+      await immediateTransaction(db, async (trx) =>
+        accepted(await setAccountDisabled(trx, accountPhone, disabled, now), {
+          notFound: `--phone: no account with the phone ${accountPhone}`,
+        }),
+      )
+      return disabled
+        ? `Account ${accountPhone} disabled; every session of it has ended.`
+        : `Account ${accountPhone} enabled; it signs in afresh.`
+    },
+  }
+}
+
 const commands: Record<string, Command> = {
   'add-shop': addShopCommand,
   'add-repair': addRepairCommand,
   'publish-advert': publishAdvertCommand,
   'publish-product': publishProductCommand,
   'set-version': setVersionCommand,
+  'disable-account': accountSwitch(true),
+  'enable-account': accountSwitch(false),
 }
 
 export function helpText(): string {

@@ -68,6 +68,16 @@ export interface SmsCodeTable {
 }
 export type SmsCode = Selectable<SmsCodeTable>
 
+/** One counted attempt: a sign-in being checked or failed, an SMS code sent. Kept for the longest window. */
+export interface AttemptTable {
+  id: Generated<number>
+  kind: 'signIn' | 'sms'
+  phone: string
+  /** The client's address. */
+  address: string
+  at: number
+}
+
 // --- shops, cars, reference data -------------------------------------------
 
 export interface CompanyTable {
@@ -315,6 +325,7 @@ export interface Database {
   sessions: SessionTable
   access_tokens: AccessTokenTable
   sms_codes: SmsCodeTable
+  attempts: AttemptTable
   companies: CompanyTable
   cars: CarTable
   dicts: DictTable

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { Queryable } from '../db'
+import { revokeAllSessions } from '../auth/tokens'
+import type { Queryable, Trx } from '../db'
 import type { User } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 
@@ -58,4 +59,25 @@ export async function createStaffMember(
 ): Promise<Result<User>> {
   if (await findUserByPhone(db, account.phone)) return fail('phoneTaken')
   return ok(await createUser(db, { ...account, companyId: shopId }, now))
+}
+
+/**
+ * Disables or re-enables an account. Disabling ends every session of it, so re-enabling later brings
+ * none of the old tokens back: the user signs in afresh.
+ */
+export async function setAccountDisabled(
+  trx: Trx,
+  phone: string,
+  disabled: boolean,
+  now: number,
+): Promise<Result<User>> {
+  const user = await findUserByPhone(trx, phone)
+  if (!user) return fail('notFound')
+  await trx
+    .updateTable('users')
+    .set({ disabled: disabled ? 1 : 0 })
+    .where('id', '=', user.id)
+    .execute()
+  if (disabled) await revokeAllSessions(trx, user.id, now)
+  return ok({ ...user, disabled: disabled ? 1 : 0 })
 }

@@ -23,9 +23,15 @@ export async function signInWithPassword(
 }
 
 /** The SMS-code grant; a first sign-in creates the customer (pstatus "0", no password). */
-export async function signInWithSmsCode(db: Db, phone: string, code: string, now: number): Promise<Result<User>> {
+export async function signInWithSmsCode(
+  db: Db,
+  phone: string,
+  code: string,
+  now: number,
+  smsCodeKey: string,
+): Promise<Result<User>> {
   return immediateTransaction(db, async (trx) => {
-    const spent = await consumeSmsCode(trx, phone, code, now)
+    const spent = await consumeSmsCode(trx, phone, code, now, smsCodeKey)
     if (!spent.ok) return spent
     const user = (await findUserByPhone(trx, phone)) ?? (await createUser(trx, { phone }, now))
     if (user.disabled) return fail('signInDisabled')

@@ -1,12 +1,13 @@
 import { Envelope, GrantBody, RefreshBody, RevokeBody, TokenAnswer } from '@velmora/protocol'
 import { isKnownClient } from '../auth/clients'
+import { releaseAttempt, reserveSignIn, signInSucceeded } from '../auth/limiter'
 import { refreshSession, revokeByAccessToken, startSession } from '../auth/tokens'
 import type { User } from '../db/schema'
 import { signInWithPassword, signInWithSmsCode } from '../domain/signIn'
 import { refuse, type Result } from '../refusals'
 import type { Api } from './api'
 
-// Failures that count towards the sign-in limiter; a wrong client or a disabled account do not.
+// Failures that count towards the sign-in limits; a wrong client or a disabled account do not.
 const guessFailures = new Set(['badCredentials', 'smsCodeWrong', 'smsCodeExpired'])
 
 export default async function ssoRoutes(app: Api) {
@@ -20,13 +21,16 @@ export default async function ssoRoutes(app: Api) {
     const { client_id, client_secret } = req.body
     if (!isKnownClient(config.oauthClient, client_id, client_secret)) return refuse('badClient')
     const phone = req.body.username.trim()
-    if (app.signInLimiter.blocked(phone, req.ip)) return refuse('tooManyAttempts')
+    const who = { phone, address: req.ip }
+    // Counted before the secret is checked, so a burst of guesses at once is held to the limits.
+    const attempt = await reserveSignIn(app.db, who, app.clock.now())
+    if (!attempt.ok) return refuse(attempt.reason)
     const result = await signIn(phone, req.body.password)
     if (!result.ok) {
-      if (guessFailures.has(result.reason)) app.signInLimiter.recordFailure(phone, req.ip)
+      if (!guessFailures.has(result.reason)) await releaseAttempt(app.db, attempt.value)
       return refuse(result.reason)
     }
-    app.signInLimiter.recordSuccess(phone, req.ip)
+    await signInSucceeded(app.db, attempt.value, who)
     const tokens = await startSession(app.db, result.value.id, client_id, app.clock.now(), config)
     return {
       code: 0,
@@ -45,7 +49,7 @@ export default async function ssoRoutes(app: Api) {
 
   // The app sends the SMS code as `password`.
   app.post('/sso/oauth2/access_token_by_sms_code', grantRoute, (req) =>
-    grant(req, (phone, code) => signInWithSmsCode(app.db, phone, code.trim(), app.clock.now())),
+    grant(req, (phone, code) => signInWithSmsCode(app.db, phone, code.trim(), app.clock.now(), app.smsCodeKey)),
   )
 
   app.post(

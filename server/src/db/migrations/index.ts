@@ -4,7 +4,8 @@ import * as dictionaries from './0002_dictionaries'
 import * as shopPositionIndex from './0003_shop_position_index'
 import * as revisions from './0004_revisions'
 import * as signedContract from './0005_signed_contract'
-import * as paymentSerials from './0006_payment_serials'
+import * as attempts from './0006_attempts'
+import * as paymentSerials from './0007_payment_serials'
 
 /** Every migration in order; names sort as they run. Add a schema change as a new file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0003_shop_position_index': shopPositionIndex,
   '0004_revisions': revisions,
   '0005_signed_contract': signedContract,
-  '0006_payment_serials': paymentSerials,
+  '0006_attempts': attempts,
+  '0007_payment_serials': paymentSerials,
 }
