@@ -8,6 +8,7 @@ import { version } from './package.json'
 import { csp } from './build/csp'
 import { localIconFont } from './build/iconFont'
 import { settingsDefaults } from './build/settingsDefaults'
+import { preloadFirstScreen } from './build/firstScreen'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -22,6 +23,8 @@ export default defineConfig(({ command, mode }) => {
       // sees only those its routes reach and would drop the rest.
       Components({ dirs: [], resolvers: [VantResolver()], dts: command === 'serve' ? 'components.d.ts' : false }),
       localIconFont(fileURLToPath(new URL('./src', import.meta.url))),
+      // A new user's first screen; without it the browser would start on its files only after the entry ran.
+      preloadFirstScreen('/src/views/account/Login/Login.vue'),
       csp({
         apiBaseUrl: env.VITE_API_BASE_URL || settingsDefaults.apiBaseUrl,
         previewBaseUrl: env.VITE_PREVIEW_BASE_URL || settingsDefaults.previewBaseUrl,

@@ -12,7 +12,16 @@ export const PRIVACY_LINES = [
   '8调用百度地图，高德，腾讯地图作为导航工具',
 ] as const
 
+// The notice is the largest thing on the first screen, and the browser counts it as painted only
+// once its opening animation has ended: it opens at once, by a transition no style sheet defines.
+const AT_ONCE = 'velmora-at-once'
+
 /** Shows the privacy notice; true when the user accepts it. Acceptance is never remembered. */
 export function askPrivacyConsent(): Promise<boolean> {
-  return confirm({ title: '隐私政策', message: ' ' + PRIVACY_LINES.join('\n'), messageAlign: 'left' })
+  return confirm({
+    title: '隐私政策',
+    message: ' ' + PRIVACY_LINES.join('\n'),
+    messageAlign: 'left',
+    transition: AT_ONCE,
+  })
 }

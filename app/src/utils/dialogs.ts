@@ -7,7 +7,14 @@ import 'vant/es/dialog/style'
  */
 export type QueuedDialogOptions = Pick<
   DialogOptions,
-  'title' | 'message' | 'messageAlign' | 'confirmButtonText' | 'confirmButtonColor' | 'cancelButtonText' | 'theme'
+  | 'title'
+  | 'message'
+  | 'messageAlign'
+  | 'transition'
+  | 'confirmButtonText'
+  | 'confirmButtonColor'
+  | 'cancelButtonText'
+  | 'theme'
 >
 
 // The UI kit keeps one dialog instance: a second call would take over the open one and its answer
