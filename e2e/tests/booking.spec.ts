@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { bookedDay, dayAhead, openBookingFromRow, pickTenOClock, type Day } from './bookingSupport'
+import { bookTenOClockAs, dayAhead, openBookingFromRow, pickTenOClock, type Day } from './bookingSupport'
 import {
   acceptNotice,
   answerHomeDialogs,
@@ -38,25 +38,7 @@ async function bookAsOtherCustomer(browser: Browser, request: APIRequestContext,
   const phone = await browser.newPage()
   const token = await signedInPage(phone, request, DEMO_CUSTOMER_WITHOUT_CAR)
   await phone.close()
-  const headers = { access_token: token }
-  const profile = await (await request.get('/api/sys/user/info', { headers })).json()
-  const shops = await (
-    await request.get('/api/sys/company/list', { headers, params: { page: 1, limit: 5, companyName: DEMO_STAFF_SHOP } })
-  ).json()
-  const answer = await request.post('/api/crm/appointment/add', {
-    headers,
-    form: {
-      appointmentDate: bookedDay(day),
-      appointmentTime: '10',
-      appointmentType: '1',
-      userId: profile.id,
-      companyId: shops.records[0].id,
-      name: profile.realname,
-      mobile: profile.phone,
-      company: DEMO_STAFF_SHOP,
-    },
-  })
-  expect((await answer.json()).code).toBe(0)
+  await bookTenOClockAs(request, token, day)
 }
 
 test('a customer books 10 o’clock at a shop until its places are taken, and both sides see the booking', async ({
@@ -79,13 +61,15 @@ test('a customer books 10 o’clock at a shop until its places are taken, and bo
   await expect(page.getByText('预约成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/mallInfo$/)
 
-  // The second place of the hour goes to another customer; then the hour is full.
+  // The second place of the hour goes to another customer; then the hour is full, and the customer,
+  // who holds one of its places, is told so.
   await bookAsOtherCustomer(browser, request, day)
   await openBookingFromHome(page)
   await pickTenOClock(page, day)
   await page.getByRole('button', { name: '确定' }).click()
-  const refusal = page.getByText('已被预约完，请重新选择时间')
+  const refusal = page.getByText('您已预约该时段')
   await expect(refusal).toBeVisible()
+  await keepScreenshot(page, testInfo, 'booking-already-held')
   await expect(page).toHaveURL(/#\/baoyang$/)
   await page.clock.fastForward(TOAST_MS)
   await expect(refusal).toBeHidden()

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { DEMO_STAFF_SHOP, keepScreenshot } from './support'
 
 /** The zone of the demo staff member's shop, whose days the calendar shows. */
@@ -52,4 +52,27 @@ export async function pickTenOClock(page: Page, day: Day, testInfo?: TestInfo): 
   await expect(timePicker).toBeHidden()
   await expect(month.getByRole('gridcell', { name: `${day.day} 预约` })).toBeVisible()
   await expect(page.getByText(`已选：${bookedDay(day)} 10:00`)).toBeVisible()
+}
+
+/** Books 10 o'clock of `day` at the staff member's shop for the holder of `token`, as their phone would. */
+export async function bookTenOClockAs(request: APIRequestContext, token: string, day: Day): Promise<void> {
+  const headers = { access_token: token }
+  const profile = await (await request.get('/api/sys/user/info', { headers })).json()
+  const shops = await (
+    await request.get('/api/sys/company/list', { headers, params: { page: 1, limit: 5, companyName: DEMO_STAFF_SHOP } })
+  ).json()
+  const answer = await request.post('/api/crm/appointment/add', {
+    headers,
+    form: {
+      appointmentDate: bookedDay(day),
+      appointmentTime: '10',
+      appointmentType: '1',
+      userId: profile.id,
+      companyId: shops.records[0].id,
+      name: profile.realname ?? '',
+      mobile: profile.phone,
+      company: DEMO_STAFF_SHOP,
+    },
+  })
+  expect((await answer.json()).code).toBe(0)
 }

@@ -39,6 +39,11 @@ async function visitHome(page: Page, open: () => Promise<void>, expected: Record
     await dialog.getByRole('button', { name: button }).click()
     await expect(page.getByRole('dialog').filter({ hasText: message })).toBeHidden()
     dialogs.delete(message!)
+    // A dialog that led away (the password reminder) takes the home screen's other dialogs with it.
+    if (!new URL(page.url()).hash.startsWith('#/index')) {
+      await expect(page.getByRole('dialog').filter({ visible: true })).toHaveCount(0)
+      break
+    }
   }
 }
 

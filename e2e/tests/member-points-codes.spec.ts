@@ -92,7 +92,7 @@ test('two coupons bought with 200 points show in both balances and both historie
 test.describe('invitation codes', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
-  test('a user copies the own code; a new user is refused the own code, saves the friend’s and finds it locked', async ({
+  test('a user copies the own code; a new user is refused the own code with the reason, saves the friend’s and finds it locked', async ({
     page,
     request,
   }, testInfo) => {
@@ -114,7 +114,8 @@ test.describe('invitation codes', () => {
     await expect(friendCode).toBeEditable()
     await friendCode.fill(own.codeOut)
     await page.getByRole('button', { name: '保存' }).click()
-    await expect(page.getByText('无该邀请码')).toBeVisible()
+    await expect(page.getByText('不能填写自己的邀请码')).toBeVisible()
+    await keepScreenshot(page, testInfo, 'own-code-refused')
     await expect(page).toHaveURL(/#\/yh$/)
 
     await friendCode.fill(friend.codeOut)

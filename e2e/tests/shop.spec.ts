@@ -60,8 +60,22 @@ test('a customer looks at the staff member’s shop, its products, and hands the
   await page.screenshot({ path: testInfo.outputPath('shop-full.png'), fullPage: true })
   await testInfo.attach('shop-full', { path: testInfo.outputPath('shop-full.png'), contentType: 'image/png' })
 
-  // In the browser no map app is looked for: the hand-off only gives the shop page back.
+  // In the browser no map app is looked for: the route opens on the map's web page in a tab of its
+  // own (answered here, never fetched), and the shop page comes back.
+  await page
+    .context()
+    .route('https://api.map.baidu.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>route</title>' }),
+    )
+  const routeTab = page.waitForEvent('popup')
   await page.getByRole('button', { name: '导航' }).click()
+  const route = new URL((await routeTab).url())
+  expect(route.origin + route.pathname).toBe('https://api.map.baidu.com/direction')
+  expect(route.searchParams.get('destination')).toMatch(
+    new RegExp(`^latlng:[\\d.]+,[\\d.]+\\|name:${DEMO_STAFF_SHOP}$`),
+  )
+  expect(route.searchParams.get('mode')).toBe('driving')
+  await (await routeTab).close()
   await expect(page).toHaveURL(/#\/mallInfo$/)
   await expect(page.locator('h1')).toHaveText(DEMO_STAFF_SHOP)
 

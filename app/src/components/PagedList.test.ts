@@ -12,13 +12,13 @@ const shops: Shop[] = [
   { id: 2, name: '城东店' },
 ]
 
-function mountList(load: PageLoader<Shop>) {
+function mountList(load: PageLoader<Shop>, emptyText?: string) {
   return mount(
     defineComponent(
       () => () =>
         h(
           PagedList<Shop>,
-          { load, waitMs: 500 },
+          { load, waitMs: 500, emptyText },
           { item: ({ item }: { item: Shop }) => h('p', { class: 'shop' }, item.name) },
         ),
     ),
@@ -37,6 +37,14 @@ describe('PagedList', () => {
     expect(wrapper.findAll('.shop').map((shop) => shop.text())).toEqual(['城西店', '城东店'])
     expect(wrapper.findComponent(List).props('finished')).toBe(true)
     expect(wrapper.find('.van-list__finished-text').exists()).toBe(false)
+  })
+
+  it('should say "暂无记录" once the list is known to be empty, or what the page asks for', async () => {
+    const empty = async () => ({ records: [], total: 0 })
+    const lists = [mountList(empty), mountList(empty, '')]
+    lists.forEach((wrapper) => wrapper.findComponent(List).vm.$emit('load'))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(lists.map((wrapper) => wrapper.find('.van-list').text())).toEqual(['暂无记录', ''])
   })
 
   it('should show "刷新成功" when a pull has started the list again', async () => {

@@ -22,7 +22,30 @@ export function acknowledged(answer: ResponseEnvelope): boolean {
   return isNumber(answer.code, 0)
 }
 
+/** A refusal by the backend, as opposed to a call that got no answer. */
+export class Refused extends Error {
+  constructor(
+    /** The answer's `msg`, for the user; nothing when the answer has none. */
+    readonly reason: string | undefined,
+    readonly code: unknown,
+  ) {
+    super(reason ?? 'error')
+    this.name = 'Refused'
+  }
+}
+
 /** The failure an action ends with: the answer's `msg`, or "error" when it has none. */
-export function refusal(answer: unknown): Error {
-  return new Error(isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : 'error')
+export function refusal(answer: unknown): Refused {
+  const msg = isRecord(answer) && typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : undefined
+  return new Refused(msg, isRecord(answer) ? answer.code : undefined)
+}
+
+/** The backend's reason for a failure, when the failure is a refusal that gives one. */
+export function reasonOf(error: unknown): string | undefined {
+  return error instanceof Refused ? error.reason : undefined
+}
+
+/** The `msg` of a refused answer, or `fallback` when it has none. */
+export function refusalText(answer: ResponseEnvelope, fallback: string): string {
+  return typeof answer.msg === 'string' && answer.msg.trim() !== '' ? answer.msg : fallback
 }

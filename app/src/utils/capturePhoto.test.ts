@@ -116,6 +116,14 @@ describe('capturePhoto', () => {
     expect(sent).toEqual([])
   })
 
+  it('should say "上传失败" and send nothing for a file that is no picture', async () => {
+    fake.camera.result = { kind: 'notPicture' }
+    await capture('1')
+    expect(shownToasts()).toEqual(['上传失败'])
+    expect(tapsBlocked()).toBe(false)
+    expect(sent).toEqual([])
+  })
+
   it.each<[string, () => void]>([
     ['the answer has no attachment', () => answer('post', '/oss/upload', { code: 0, attachment_list: [] })],
     ['the backend refuses the upload', () => answer('post', '/oss/upload', { code: 500, msg: '上传失败' })],

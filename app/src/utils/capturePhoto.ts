@@ -39,7 +39,10 @@ async function applied(kind: PhotoKind, path: string, repairId: string | number 
   }
 }
 
-/** What the user is told once the picture is taken or given up: nothing for a cancel or a camera failure. */
+/**
+ * What the user is told once the picture is taken or given up: nothing for a cancel or a camera
+ * failure, "上传失败" for a file that is no picture.
+ */
 async function outcome(
   source: number,
   folder: PhotoFolder,
@@ -52,6 +55,7 @@ async function outcome(
     direction: camera === 1 ? 'front' : 'rear',
   })
   if (picture.kind === 'failed') console.warn('camera:', picture.message)
+  if (picture.kind === 'notPicture') return '上传失败'
   if (picture.kind !== 'picture') return undefined
   const answer = await upload({
     file: stampedPng('cars', blobOf(picture.base64, 'image/png')),

@@ -1,4 +1,4 @@
-import { showConfirmDialog, showDialog, type DialogOptions } from 'vant'
+import { closeDialog, showConfirmDialog, showDialog, type DialogOptions } from 'vant'
 import 'vant/es/dialog/style'
 
 /**
@@ -21,31 +21,73 @@ export type QueuedDialogOptions = Pick<
 // would never come. So every dialog of the app waits for the one before it, in the order asked.
 let queue: Promise<unknown> = Promise.resolve()
 
-function inTurn<T>(show: () => Promise<T>): Promise<T> {
-  const turn = queue.then(show)
+const DROPPED = Symbol('dropped')
+
+const always = () => true
+
+/** The dialog on screen: whether it is still wanted, and how it is taken away unanswered. */
+let shown: { wanted: () => boolean; drop: () => void } | undefined
+
+/**
+ * `wanted` is asked when the dialog's turn comes, and again by `dropUnwanted`: a dialog no longer
+ * wanted (its screen was left) is not shown, or is taken away, and its promise never settles, so
+ * nothing that waits on its answer runs.
+ */
+function inTurn<T>(show: () => Promise<T>, wanted: () => boolean): Promise<T> {
+  // A screen's dialog waits one task more, so that the answer before it has led wherever it leads
+  // (a navigation started then marks the screen's dialogs unwanted) before it is asked.
+  const ready = wanted === always ? queue : queue.then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  const turn = ready.then<T | typeof DROPPED>(() => {
+    if (!wanted()) return DROPPED
+    return new Promise<T | typeof DROPPED>((resolve, reject) => {
+      const current = { wanted, drop: () => resolve(DROPPED) }
+      shown = current
+      show()
+        .then(resolve, reject)
+        .finally(() => {
+          if (shown === current) shown = undefined
+        })
+    })
+  })
   queue = turn.catch(() => undefined)
-  return turn
+  return turn.then((answer) => (answer === DROPPED ? new Promise<never>(() => undefined) : answer))
+}
+
+/**
+ * Takes away the dialog on screen when it is no longer wanted: a screen being left may have had
+ * its dialog shown just before, while the next screen was still loading.
+ */
+export function dropUnwanted(): void {
+  if (!shown || shown.wanted()) return
+  const { drop } = shown
+  shown = undefined
+  closeDialog()
+  drop()
 }
 
 const answerOnly = { closeOnPopstate: false, closeOnClickOverlay: false } as const
 
 /** A dialog with confirm and cancel; true when the user confirms. */
-export function confirm(options: QueuedDialogOptions): Promise<boolean> {
-  return inTurn(() =>
-    showConfirmDialog({ ...options, ...answerOnly }).then(
-      () => true,
-      () => false,
-    ),
+export function confirm(options: QueuedDialogOptions, wanted = always): Promise<boolean> {
+  return inTurn(
+    () =>
+      showConfirmDialog({ ...options, ...answerOnly }).then(
+        () => true,
+        () => false,
+      ),
+    wanted,
   )
 }
 
 /** A dialog with one button; settles when the user taps it. */
-export function alert(options: QueuedDialogOptions): Promise<void> {
-  return inTurn(() =>
-    showDialog({ ...options, ...answerOnly }).then(
-      () => undefined,
-      () => undefined,
-    ),
+export function alert(options: QueuedDialogOptions, wanted = always): Promise<void> {
+  return inTurn(
+    () =>
+      showDialog({ ...options, ...answerOnly }).then(
+        () => undefined,
+        () => undefined,
+      ),
+    wanted,
   )
 }
 

@@ -6,9 +6,15 @@ export interface PictureRequest {
   direction: CameraDirection
 }
 
-/** A picture as PNG bytes in base64 (no data: prefix), or why there is none. */
+/**
+ * A picture as PNG bytes in base64 (no data: prefix), or why there is none: `notPicture` when the
+ * user chose a file that is no picture at all.
+ */
 export type PictureResult =
-  { kind: 'picture'; base64: string } | { kind: 'cancelled' } | { kind: 'failed'; message: string }
+  | { kind: 'picture'; base64: string }
+  | { kind: 'cancelled' }
+  | { kind: 'notPicture' }
+  | { kind: 'failed'; message: string }
 
 /**
  * One still picture from the camera or the photo library: quality 50, editable before it is

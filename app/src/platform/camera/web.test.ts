@@ -75,4 +75,14 @@ describe('web camera', () => {
     choose(input, [photo])
     expect(await result).toEqual({ kind: 'failed', message: 'The source image cannot be decoded.' })
   })
+
+  it.each([
+    ['a PDF', new File(['%PDF-1.7'], '合同.pdf', { type: 'application/pdf' })],
+    ['a file of no known type', new File(['x'], 'notes')],
+  ])('should report %s as no picture, without decoding it', async (_label, file) => {
+    const { result, input } = open({ source: 'library', direction: 'rear' })
+    choose(input, [file])
+    expect(await result).toEqual({ kind: 'notPicture' })
+    expect(normalisedPng).not.toHaveBeenCalled()
+  })
 })

@@ -26,6 +26,8 @@ export function webCamera(): Camera {
     async takePicture(request): Promise<PictureResult> {
       const file = await chosenFile(request)
       if (!file) return { kind: 'cancelled' }
+      // The chooser asks for pictures, but a user can still pick any file.
+      if (!file.type.startsWith('image/')) return { kind: 'notPicture' }
       try {
         // The re-encoding is loaded with the first picture: most visits take none.
         const { normalisedPng } = await import('./png')

@@ -356,3 +356,49 @@ describe('each showing of the sign-in screen', () => {
     expect(fake.log.filter((entry) => entry.startsWith('push.'))).toEqual([])
   })
 })
+
+describe('the sign-in screen on a refusal or a double tap', () => {
+  it.each([
+    [
+      'a locked phone',
+      { code: 429, msg: '尝试次数过多，请15分钟后再试' },
+      { title: '登入失败', message: '尝试次数过多，请15分钟后再试' },
+    ],
+    [
+      'a disabled account',
+      { code: 403, msg: '账号已停用，请联系客服' },
+      { title: '登入失败', message: '账号已停用，请联系客服' },
+    ],
+    ['a refusal without a reason', { code: 429 }, { message: '登入失败' }],
+  ])('should tell %s under "登入失败"', async (_, body, shown) => {
+    answer('post', '/sso/oauth2/access_token', body)
+    await openLogin()
+    await tick()
+    await typeIn('13800000001', 'velmora2026')
+    await signIn()
+    expect(vi.mocked(alert).mock.calls).toEqual([[shown]])
+  })
+
+  it('should show "登入失败" alone when no answer came', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    handle('post', '/sso/oauth2/access_token', () => HttpResponse.error())
+    await openLogin()
+    await tick()
+    await typeIn('13800000001', 'velmora2026')
+    await signIn()
+    expect(vi.mocked(alert).mock.calls).toEqual([[{ message: '登入失败' }]])
+  })
+
+  it('should sign in once for a double tap: one grant, one profile load', async () => {
+    await openLogin()
+    await tick()
+    await typeIn('13800000001', 'velmora2026')
+    const button = wrapper.findAll('button').find((b) => b.text() === '立即登陆')!
+    await button.trigger('click')
+    await button.trigger('click')
+    await settle()
+    expect(signInRequests()).toHaveLength(1)
+    expect(sent.filter((r) => r.path === '/sys/user/info')).toHaveLength(1)
+    expect(router.currentRoute.value.path).toBe('/index')
+  })
+})

@@ -182,17 +182,42 @@ describe('the code sign-in', () => {
     expect(router.currentRoute.value.fullPath).toBe('/index')
   })
 
-  it('should send an empty code unchanged and show nothing on the refusal', async () => {
+  it("should send an empty code unchanged and show the refusal's reason", async () => {
     answer('post', '/sso/oauth2/access_token_by_sms_code', { code: 401, msg: '验证码错误' })
     await signIn('13700000009', '')
     expect(sent.find((r) => r.path === '/sso/oauth2/access_token_by_sms_code')!.body).toEqual(
       expect.arrayContaining([['password', '']]),
     )
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['验证码错误'])
     expect(alert).not.toHaveBeenCalled()
     expect(plainAlert).not.toHaveBeenCalled()
     expect(fake.storage.local.get('username')).toBeNull()
     expect(router.currentRoute.value.path).toBe('/register')
     expect(phoneField().element.value).toBe('13700000009')
+  })
+})
+
+describe('the code sign-in screen on a refusal or a double tap', () => {
+  it.each([
+    ['a wrong code', { code: 401, msg: '验证码错误' }, ['验证码错误']],
+    ['an expired code', { code: 401, msg: '验证码已失效，请重新获取' }, ['验证码已失效，请重新获取']],
+    ['a refusal without a reason', { code: 401 }, []],
+  ])('should tell %s and stay', async (_, body, shown) => {
+    answer('post', '/sso/oauth2/access_token_by_sms_code', body)
+    await signIn('13700000009', '123456')
+    expect(toasts()).toEqual(shown)
+    expect(router.currentRoute.value.path).toBe('/register')
+  })
+
+  it('should sign in once for a double tap: one grant, one profile load', async () => {
+    await wrapper.find('.van-checkbox').trigger('click')
+    await phoneField().setValue('13700000009')
+    await codeField().setValue('123456')
+    await button('立即登陆').trigger('click')
+    await button('立即登陆').trigger('click')
+    await settle()
+    expect(sent.filter((r) => r.path === '/sso/oauth2/access_token_by_sms_code')).toHaveLength(1)
+    expect(sent.filter((r) => r.path === '/sys/user/info')).toHaveLength(1)
+    expect(router.currentRoute.value.path).toBe('/index')
   })
 })

@@ -61,6 +61,10 @@ describe('the password change screen', () => {
     ])
   })
 
+  it('should tell the password rule under the fields before anything is typed', () => {
+    expect(wrapper.find('.rule').text()).toBe('密码长度为6至64位')
+  })
+
   it('should lead back to my, not through the history', async () => {
     await router.replace('/start')
     await router.push('/resetPassword')

@@ -225,6 +225,7 @@ describe('the charge', () => {
     ['0.00', '0.00', '金额不能为0'],
     ['a negative amount', '-5', '金额不能为0'],
     ['three places', '1.234', '请输入正确的金额'],
+    ['more than one bill may hold', '1000000.01', '金额超出单笔上限'],
   ])('should refuse %s before any scan and keep the dialog open', async (_, amount, message) => {
     await asStaff()
     await chargeFor(amount)
@@ -235,13 +236,13 @@ describe('the charge', () => {
     expect(wrapper.find<HTMLInputElement>('.amount input').element.value).toBe(amount)
   })
 
-  it('should open the amount dialog with the amount 0, and cancel without a scan', async () => {
+  it('should open the amount dialog empty under its placeholder, and cancel without a scan', async () => {
     await asStaff()
     await tap('扫一扫')
     expect(wrapper.find('.van-dialog__header').text()).toBe('支付金额')
     expect(wrapper.find('.amount').text()).toContain('支付金额')
     const input = wrapper.find<HTMLInputElement>('.amount input')
-    expect(input.element.value).toBe('0')
+    expect(input.element.value).toBe('')
     expect(input.attributes('placeholder')).toBe('请输入支付金额')
 
     await wrapper.find('.van-dialog__cancel').trigger('click')
@@ -271,12 +272,16 @@ describe('the charge', () => {
     expect(alert).not.toHaveBeenCalled()
   })
 
-  it('should say why the scanner failed', async () => {
-    scanner.result = { kind: 'error', message: 'camera busy' }
+  it.each([
+    ['a camera refused on the web', 'Permission denied', '无法使用相机，请在系统设置中允许使用相机'],
+    ['a camera refused on a phone', 'camera permission denied', '无法使用相机，请在系统设置中允许使用相机'],
+    ['any other failure', 'camera busy', '扫码失败，请重试'],
+  ])('should say in Chinese why the scanner failed: %s', async (_, message, shown) => {
+    scanner.result = { kind: 'error', message }
     await asStaff()
     await chargeFor('200')
 
-    expect(showToast).toHaveBeenCalledWith('Scanning failed: camera busy')
+    expect(vi.mocked(showToast).mock.calls).toEqual([[shown]])
     expect(sent).toEqual([])
   })
 
@@ -339,7 +344,7 @@ describe('the charge', () => {
 
   it('should say "支付失败" for a refusal, keep the profile and the amount for the next attempt', async () => {
     scanner.result = scanned(CODE)
-    answer('post', '/mall/order/add', { code: 1, msg: 'no' })
+    answer('post', '/mall/order/add', { code: 1 })
     await asStaff()
     await chargeFor('88.8')
 
@@ -348,6 +353,20 @@ describe('the charge', () => {
     expect(alert).not.toHaveBeenCalled()
     await tap('扫一扫')
     expect(wrapper.find<HTMLInputElement>('.amount input').element.value).toBe('88.8')
+  })
+
+  it.each([
+    ['a used code', { code: 409, msg: '该付款码已使用' }],
+    ['an expired code', { code: 400, msg: '付款码已过期，请顾客刷新二维码' }],
+    ['an amount over the limit', { code: 400, msg: '金额超出单笔上限' }],
+  ])("should give the backend's reason for %s", async (_, refusal) => {
+    scanner.result = scanned(CODE)
+    answer('post', '/mall/order/add', refusal)
+    await asStaff()
+    await chargeFor('88.8')
+
+    expect(vi.mocked(showToast).mock.calls).toEqual([[refusal.msg]])
+    expect(alert).not.toHaveBeenCalled()
   })
 
   it('should offer a retry when the answer is lost and send the same order again, without a new scan', async () => {

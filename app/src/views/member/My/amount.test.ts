@@ -7,6 +7,7 @@ describe('checkAmount', () => {
     ['12.5', '12.5'],
     ['0.01', '0.01'],
     [' 88.80 ', '88.80'],
+    ['1000000', '1000000'],
   ])('should take %j as the amount %j', (typed, amount) => {
     expect(checkAmount(typed)).toEqual({ kind: 'amount', amount })
   })
@@ -21,4 +22,8 @@ describe('checkAmount', () => {
       expect(checkAmount(typed)).toEqual({ kind: 'refused', message: '请输入正确的金额' })
     },
   )
+
+  it.each(['1000000.01', '99999999'])("should refuse %j as over the backend's limit for one bill", (typed) => {
+    expect(checkAmount(typed)).toEqual({ kind: 'refused', message: '金额超出单笔上限' })
+  })
 })

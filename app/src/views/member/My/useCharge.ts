@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { addOrder, type ChargeFields } from '@/api/mall/order'
 import { platform } from '@/platform'
-import { acknowledged } from '@/store/answers'
+import { acknowledged, refusalText } from '@/store/answers'
 import { useUserStore } from '@/store/user'
 import { alert, confirm } from '@/utils/dialogs'
 import { showToast } from '@/utils/toast'
@@ -9,6 +9,15 @@ import { billMessage, readPaymentCode } from '../parts/paymentCode'
 import { checkAmount } from './amount'
 
 type Answer = Awaited<ReturnType<typeof addOrder>>
+
+// The platforms word a refused camera differently: "Permission denied", "NotAllowedError",
+// "camera permission denied".
+const CAMERA_REFUSED = /permission|denied|notallowed/i
+
+/** The scanner's failure as the staff member is told it, with the way out where there is one. */
+function scanFailure(message: string): string {
+  return CAMERA_REFUSED.test(message) ? '无法使用相机，请在系统设置中允许使用相机' : '扫码失败，请重试'
+}
 
 /**
  * A staff member's charge: the amount dialog, the scan of the customer's payment code and the
@@ -19,8 +28,8 @@ export function useCharge() {
   const user = useUserStore()
   /** Whether the amount dialog is open. */
   const asking = ref(false)
-  /** Kept as typed for the next charge. */
-  const amount = ref('0')
+  /** Kept as typed for the next charge; empty at first, so the field shows what to type. */
+  const amount = ref('')
   let charging = false
 
   function start(): void {
@@ -45,7 +54,7 @@ export function useCharge() {
     try {
       const scan = await platform().scanner.scanQr()
       if (scan.kind === 'error') {
-        showToast(`Scanning failed: ${scan.message}`)
+        showToast(scanFailure(scan.message))
         return
       }
       if (scan.kind === 'cancelled') return
@@ -77,7 +86,8 @@ export function useCharge() {
 
   function settle(answer: Answer): void {
     if (!acknowledged(answer)) {
-      showToast('支付失败')
+      // A used or expired code, an amount over the limit: the backend says which.
+      showToast(refusalText(answer, '支付失败'))
       return
     }
     void user.ReloadProfile()

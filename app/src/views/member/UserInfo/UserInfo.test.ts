@@ -7,6 +7,7 @@ import type { UserInfo as Profile } from '@velmora/protocol'
 import { useUserStore, type HeldCar, type HeldCompany } from '@/store/user'
 import { capturePhoto } from '@/utils/capturePhoto'
 import { showToast } from '@/utils/toast'
+import { PLATE_RULE, VIN_RULE } from '@/utils/vehicleRules'
 import { answer, handle, sent, useBackend } from '../../../../test/msw'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakes'
 import { mountScreens, shownElsewhere, standIn } from '../../../../test/screens'
@@ -118,13 +119,16 @@ const userRecord = (portrait: string) => [
 
 describe('the profile of a customer', () => {
   it('should show the phone number and the car fields, without the shop', async () => {
-    signIn({ car: { id: 9, vin: 'LVIN0001', plate: '浙A12345' } })
+    signIn({ car: { id: 9, vin: 'LSVAU218XN2183201', plate: '浙A12345' } })
     await open()
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('修改个人信息')
     expect(wrapper.find('.van-cell-group__title').text()).toBe('基本信息')
     expect(wrapper.text()).toContain('手机号：')
     expect(wrapper.text()).toContain('13800000002')
-    expect([field('车牌号：').element.value, field('车架号：').element.value]).toEqual(['浙A12345', 'LVIN0001'])
+    expect([field('车牌号：').element.value, field('车架号：').element.value]).toEqual([
+      '浙A12345',
+      'LSVAU218XN2183201',
+    ])
     expect(wrapper.text()).not.toContain('大门')
     expect(fake.map.shown).toEqual([])
   })
@@ -133,19 +137,19 @@ describe('the profile of a customer', () => {
     const user = signIn({})
     answer('post', '/sys/car/add', { code: 0 })
     answer('post', '/sys/user/my/update', { code: 0 })
-    profileAnswer({ car: { id: 31, vin: 'LVIN0002', plate: '浙B54321' } })
+    profileAnswer({ car: { id: 31, vin: 'LSVAU218XN2183202', plate: '浙B54321' } })
     answer('post', '/sys/car/31/update', { code: 0 })
     await open()
     // A picture taken on this visit is in the store, not yet at the backend.
     user.UpdatePortrait('/car/portrait/new.png')
 
-    await enterCar('  浙B54321 ', ' LVIN0002')
+    await enterCar('  浙B54321 ', ' LSVAU218XN2183202')
     await save()
 
     expect(requests()).toEqual(['POST /sys/car/add', 'POST /sys/user/my/update', 'GET /sys/user/info'])
     expect(sent[0].query).toEqual([['selectCurentUserId', '7']])
     expect(sent[0].body).toEqual([
-      ['vin', 'LVIN0002'],
+      ['vin', 'LSVAU218XN2183202'],
       ['plate', '浙B54321'],
     ])
     expect(sent[1].body).toEqual(userRecord('/car/portrait/new.png'))
@@ -158,7 +162,7 @@ describe('the profile of a customer', () => {
     expect(sent[0].query).toEqual([['selectCurentUserId', '7']])
     expect(sent[0].body).toEqual([
       ['id', '31'],
-      ['vin', 'LVIN0002'],
+      ['vin', 'LSVAU218XN2183202'],
       ['plate', '浙B54321'],
     ])
     // The stored portrait came back with the profile.
@@ -166,27 +170,27 @@ describe('the profile of a customer', () => {
   })
 
   it('should update the car on record with its id in the path and the body', async () => {
-    signIn({ car: { id: 9, vin: 'LVIN0001', plate: '浙A12345' } })
+    signIn({ car: { id: 9, vin: 'LSVAU218XN2183201', plate: '浙A12345' } })
     answer('post', '/sys/car/9/update', { code: 0 })
     answer('post', '/sys/user/my/update', { code: 0 })
-    profileAnswer({ car: { id: 9, vin: 'LVIN0009', plate: '浙A12345' } })
+    profileAnswer({ car: { id: 9, vin: 'LSVAU218XN2183209', plate: '浙A12345' } })
     await open()
-    await field('车架号：').setValue('LVIN0009')
+    await field('车架号：').setValue('LSVAU218XN2183209')
     await save()
 
     expect(requests()).toEqual(['POST /sys/car/9/update', 'POST /sys/user/my/update', 'GET /sys/user/info'])
     expect(sent[0].body).toEqual([
       ['id', '9'],
-      ['vin', 'LVIN0009'],
+      ['vin', 'LSVAU218XN2183209'],
       ['plate', '浙A12345'],
     ])
   })
 
   it.each([
     ['both are empty', '', ''],
-    ['the plate is empty', '', 'LVIN0002'],
+    ['the plate is empty', '', 'LSVAU218XN2183202'],
     ['the VIN is only blanks', '浙B54321', '   '],
-    ['the plate is only blanks', ' \t', 'LVIN0002'],
+    ['the plate is only blanks', ' \t', 'LSVAU218XN2183202'],
   ])('should send nothing when %s', async (_case, plate, vin) => {
     signIn({})
     await open()
@@ -197,12 +201,40 @@ describe('the profile of a customer', () => {
   })
 
   it.each([
+    ['a plate without its province', 'A12345', 'LSVAU218XN2183202', PLATE_RULE],
+    ['a plate one short', '浙B5432', 'LSVAU218XN2183202', PLATE_RULE],
+    ['a VIN of 500 characters', '浙B54321', 'L'.repeat(500), VIN_RULE],
+    ['a VIN with an O', '浙B54321', 'LSVAU218XN218320O', VIN_RULE],
+  ])('should say what is wrong and send nothing for %s', async (_case, plate, vin, shown) => {
+    signIn({})
+    await open()
+    await enterCar(plate, vin)
+    await save()
+    expect(toasts()).toEqual([shown])
+    expect(sent).toEqual([])
+  })
+
+  it('should send a new-energy plate and small letters as capitals', async () => {
+    signIn({})
+    answer('post', '/sys/car/add', { code: 0 })
+    answer('post', '/sys/user/my/update', { code: 0 })
+    profileAnswer({})
+    await open()
+    await enterCar('浙ad12345', 'lsvnv2182n2045193')
+    await save()
+    expect(sent[0].body).toEqual([
+      ['vin', 'LSVNV2182N2045193'],
+      ['plate', '浙AD12345'],
+    ])
+  })
+
+  it.each([
     {
-      case: 'a refused car stops the save silently',
-      car: { code: 500, msg: 'no' },
+      case: "a refused car stops the save with the backend's reason",
+      car: { code: 403, msg: '只能修改自己的车辆信息' },
       profile: { code: 0 },
       calls: ['POST /sys/car/add'],
-      shown: [],
+      shown: ['只能修改自己的车辆信息'],
     },
     {
       case: 'codes given as text count',
@@ -231,7 +263,7 @@ describe('the profile of a customer', () => {
     answer('post', '/sys/user/my/update', profile)
     profileAnswer({})
     await open()
-    await enterCar('浙B54321', 'LVIN0002')
+    await enterCar('浙B54321', 'LSVAU218XN2183202')
     await save()
     expect(requests()).toEqual(calls)
     expect(toasts()).toEqual(shown)
@@ -243,7 +275,7 @@ describe('the profile of a customer', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     handle('post', '/sys/car/add', () => HttpResponse.error())
     await open()
-    await enterCar('浙B54321', 'LVIN0002')
+    await enterCar('浙B54321', 'LSVAU218XN2183202')
     await save()
     expect(requests()).toEqual(['POST /sys/car/add'])
     expect(toasts()).toEqual([])
@@ -260,11 +292,16 @@ describe('the profile of a customer', () => {
     const loaded = new Promise<void>((resolve) => (release = resolve))
     handle('get', '/sys/user/info', async () => {
       await loaded
-      return HttpResponse.json({ code: 0, roles: ['user'], id: 7, car: { id: 31, vin: 'LVIN0002', plate: '浙B54321' } })
+      return HttpResponse.json({
+        code: 0,
+        roles: ['user'],
+        id: 7,
+        car: { id: 31, vin: 'LSVAU218XN2183202', plate: '浙B54321' },
+      })
     })
     answer('post', '/sys/car/31/update', { code: 0 })
     await open()
-    await enterCar('浙B54321', 'LVIN0002')
+    await enterCar('浙B54321', 'LSVAU218XN2183202')
 
     await saveButton().trigger('click')
     await saveButton().trigger('click')

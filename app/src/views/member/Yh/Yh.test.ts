@@ -152,6 +152,14 @@ describe('saving the friend’s code', () => {
     { case: 'a code of blanks', code: '   ', calls: [], shown: ['保存失败'] },
     { case: 'a code the check refuses', code: 'NOPE', check: { code: 1 }, calls: ['GET'], shown: ['无该邀请码'] },
     {
+      case: "the own code, in the backend's words",
+      code: 'OWN1',
+      check: { code: 400, msg: '不能填写自己的邀请码' },
+      calls: ['GET'],
+      shown: ['不能填写自己的邀请码'],
+    },
+    { case: 'a code longer than any code', code: 'A'.repeat(51), calls: [], shown: ['无该邀请码'] },
+    {
       case: 'a refused update',
       code: 'FRIEND1',
       check: { code: 0 },

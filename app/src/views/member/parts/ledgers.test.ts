@@ -211,7 +211,7 @@ describe.each(['myInte', 'myCoin', 'orderList'])('%s paging', (screen) => {
     expect(wrapper.find('.van-list__finished-text').exists()).toBe(false)
   })
 
-  it('should end an empty list after the first answer, with no text', async () => {
+  it('should end an empty list after the first answer, saying "暂无记录"', async () => {
     signIn('customer')
     answer('get', screens[screen].path, { records: [], total: 0 })
     await open(screen)
@@ -220,7 +220,7 @@ describe.each(['myInte', 'myCoin', 'orderList'])('%s paging', (screen) => {
 
     expect(sent).toHaveLength(1)
     expect(rows()).toEqual([])
-    expect(wrapper.find('.van-list').text()).toBe('')
+    expect(wrapper.find('.van-list').text()).toBe('暂无记录')
   })
 
   it('should ask for no further page after a failed one until the list is pulled', async () => {
@@ -301,7 +301,7 @@ describe('the cards and the bills', () => {
     expect(wrapper.find('.balance-card__value').text()).toBe(shown)
   })
 
-  it('should show each bill with its name, payment time and the amount to pay as given', async () => {
+  it('should show each bill with its name, payment time and the amount to pay as given, in yuan', async () => {
     signIn('customer')
     answer('get', '/mall/order/list', {
       records: [bill(1), bill(2, { name: '保养', paymentTime: '2026-07-08 09:10:11', payAmount: 0 })],
@@ -312,8 +312,8 @@ describe('the cards and the bills', () => {
 
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('消费记录')
     expect(rows()).toEqual([
-      ['账单1', '2026-03-05 08:09:10', '180.00'],
-      ['保养', '2026-07-08 09:10:11', '0'],
+      ['账单1', '2026-03-05 08:09:10', '￥180.00'],
+      ['保养', '2026-07-08 09:10:11', '￥0'],
     ])
   })
 })

@@ -295,3 +295,43 @@ describe('baoyangAppointment', () => {
     expect(wrapper.text()).toBe('home')
   })
 })
+
+describe('baoyangAppointment refusals and hours', () => {
+  it.each([
+    ['a full slot, in its own words', { code: 409, msg: '该时段已约满，请选择其他时间' }, '已被预约完，请重新选择时间'],
+    ['a slot the user holds already', { code: 409, msg: '您已预约该时段' }, '您已预约该时段'],
+    ['an hour begun meanwhile', { code: 400, msg: '该时段已开始，请选择其他时间' }, '该时段已开始，请选择其他时间'],
+    ['a refusal without a reason', { code: 409 }, '已被预约完，请重新选择时间'],
+  ])('should tell %s', async (_, body, text) => {
+    answer('post', '/crm/appointment/add', body)
+    await book()
+    await pickDay(5)
+    await chooseHour('10')
+    await submit()
+    expect(vi.mocked(showToast).mock.calls).toEqual([[text]])
+    expect(router.currentRoute.value.name).toBe('baoyang')
+  })
+
+  const hoursOffered = () =>
+    picker()
+      .findAll('.van-picker-column')[0]
+      .findAll('.van-picker-column__item')
+      .map((item) => item.text())
+
+  it('should offer today only the hours still ahead, and every hour on a later day', async () => {
+    // 9:30 on 3 March: 9 o'clock has begun.
+    await book()
+    await pickDay(3)
+    expect(hoursOffered()).toEqual(['10', '11', '12', '13', '14', '15'])
+    expect(picker().props('modelValue')).toEqual(['10', '00'])
+    await pickDay(4)
+    expect(hoursOffered()).toEqual(['08', '09', '10', '11', '12', '13', '14', '15'])
+  })
+
+  it('should not offer today once its last hour has begun', async () => {
+    vi.setSystemTime(new Date(2026, 2, 3, 15, 5))
+    await book()
+    const disabled = marchDays().map((cell) => cell.classes('van-calendar__day--disabled'))
+    expect(disabled.slice(0, 4)).toEqual([true, true, true, false])
+  })
+})

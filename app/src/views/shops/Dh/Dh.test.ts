@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Company } from '@velmora/protocol'
+import { config } from '@/config'
 import type { PlatformName } from '@/platform/device/types'
 import { bd09ToGcj02 } from '@/platform/map/gcj02'
 import { pushWith } from '@/router/handover'
@@ -200,12 +201,23 @@ describe('the order of the checks and the return to the shop', () => {
     },
   )
 
-  it('should look for nothing and launch nothing on another platform', async () => {
+  it('should look for no app in a browser and open the web route page, the names encoded', async () => {
     fake.launcher.installed = new Set(['baidumap://', 'com.baidu.BaiduMap'])
-    await handOff('web')
+    await handOff('web', fromShop({ ...shop, companyName: '城东 维修&保养#1' }))
     await vi.advanceTimersByTimeAsync(200)
     expect(fake.launcher.checked).toEqual([])
-    expect(fake.launcher.opened).toEqual([])
+    expect(fake.launcher.opened).toHaveLength(1)
+    const [address] = fake.launcher.opened
+    expect(address.startsWith('https://api.map.baidu.com/direction?')).toBe(true)
+    expect(query(address)).toEqual([
+      ['origin', '我的位置'],
+      ['destination', `latlng:${shop.lat},${shop.lng}|name:城东 维修&保养#1`],
+      ['coord_type', 'bd09ll'],
+      ['mode', 'driving'],
+      ['region', config.defaultRegion],
+      ['output', 'html'],
+      ['src', 'com.orvane.car'],
+    ])
     expect(showToast).not.toHaveBeenCalled()
   })
 

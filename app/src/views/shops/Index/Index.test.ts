@@ -14,7 +14,7 @@ import { answer, api, handle, sent, server, useBackend } from '../../../../test/
 import { mountScreens, standIn, visits } from '../../../../test/screens'
 import Index from './Index.vue'
 
-vi.mock('@/utils/dialogs', () => ({ alert: vi.fn(), confirm: vi.fn() }))
+vi.mock('@/utils/dialogs', () => ({ alert: vi.fn(), confirm: vi.fn(), dropUnwanted: vi.fn() }))
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
 
 useBackend()
@@ -312,6 +312,22 @@ describe('a shop row', () => {
 
     expect(visits).toEqual([{ name: target, handed }])
     expect(showToast).toHaveBeenCalledTimes(car ? 0 : 1)
+  })
+
+  it('should tell a staff member that bookings are for customers, and go nowhere', async () => {
+    useUserStore().SET_COMPANY(shop(1))
+    handle('get', '/sys/company/list', () =>
+      HttpResponse.json({ records: [shop(1, { audit: 1, roomNum: 2 })], total: 1 }),
+    )
+    holdPosition()
+    await openHome()
+    await scroll()
+    await wrapper.find('.shop__book').trigger('click')
+    await settle()
+
+    expect(visits).toEqual([])
+    expect(vi.mocked(showToast).mock.calls).toEqual([['保养预约仅供顾客使用，门店员工无需预约']])
+    expect(sent.some((request) => request.path === '/crm/appointment/add')).toBe(false)
   })
 })
 
