@@ -6,6 +6,8 @@ import { refuse } from './refusals'
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number]
 
+export const fieldTypeMessage = (field: string) => `参数 ${field} 类型不正确`
+
 /** A clear Chinese text naming the field a schema refused. */
 export function validationMessage(issues: ValidationIssue[]): string {
   const issue = issues[0]
@@ -17,7 +19,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
     case 'required':
       return `缺少参数 ${field}`
     case 'type':
-      return `参数 ${field} 类型不正确`
+      return fieldTypeMessage(field)
     case 'enum':
     case 'const':
       return `参数 ${field} 取值不正确`
