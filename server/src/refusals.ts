@@ -42,6 +42,8 @@ export const refusals = {
   codeInUnknown: { code: 404, msg: '无该邀请码' },
   codeInOwn: { code: 400, msg: '不能填写自己的邀请码' },
   codeInAlreadySet: { code: 409, msg: '好友邀请码已填写，不能修改' },
+  /** The same words the password screen shows under the field. */
+  passwordRule: { code: 400, msg: '密码长度为6至64位' },
 
   // --- system information (/sys) ---
   versionMissing: { code: 404, msg: '暂无版本信息' },
