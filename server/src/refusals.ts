@@ -1,3 +1,5 @@
+import { PLATE_RULE, VIN_RULE } from '@velmora/protocol/vehicleRules'
+
 // The one place where a domain reason becomes the {code, msg} the app receives. Domain rules answer
 // a reason name; routes hand it to refuse(). Add new reasons under their area.
 //
@@ -55,6 +57,9 @@ export const refusals = {
   notYourCar: { code: 403, msg: '只能修改自己的车辆信息' },
   vinMissing: { code: 400, msg: '请填写车架号' },
   plateMissing: { code: 400, msg: '请填写车牌号' },
+  /** The rule's own words, as the profile screen shows them. */
+  vinInvalid: { code: 400, msg: VIN_RULE },
+  plateInvalid: { code: 400, msg: PLATE_RULE },
 
   // --- bookings and customers (/crm) ---
   notYourBooking: { code: 403, msg: '只能为自己预约' },
