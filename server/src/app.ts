@@ -16,6 +16,7 @@ import { scheduleHousekeeping } from './housekeeping'
 import { filesPrefix } from './files'
 import { refuse } from './refusals'
 import { apiRoutes, previewRoutes } from './routes'
+import { appPage, secureApiAnswers } from './securityHeaders'
 import { systemClock, type Clock } from './time'
 import { makeWire, type Wire } from './wire'
 
@@ -109,7 +110,7 @@ function tokenOf(req: FastifyRequest): string | undefined {
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
-  const db = options.db ?? openDatabase(config.databasePath)
+  const db = options.db ?? openDatabase(config.databasePath, config.databaseBusyTimeoutMs)
   await migrateToLatest(db)
 
   const app = Fastify({
@@ -183,6 +184,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // The API: one sign-in hook for every route that is not marked public.
   await app.register(
     async (api) => {
+      // Headers first, so that every answer below carries them.
+      secureApiAnswers(api)
       // Before anything else: a page on another site may not make a visitor's browser change things.
       api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
         if (isCrossSiteWrite(req, config)) return reply.code(403).send(refuse('crossSiteRequest'))
@@ -211,9 +214,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(previewRoutes, { prefix: '/preview' })
 
   // The built phone app, on the same origin as the API.
-  if (existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false })
-  }
+  if (existsSync(config.appDist)) await app.register(appPage, { root: config.appDist })
 
   return app
 }

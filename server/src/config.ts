@@ -16,6 +16,8 @@ export interface Config {
   publicUrl: string
   /** A file path, or ':memory:' for a throw-away database. */
   databasePath: string
+  /** How long a write waits for another process's write lock before it is refused as busy. */
+  databaseBusyTimeoutMs: number
   uploadDir: string
   /** The built phone app served at `/`, when the folder exists. */
   appDist: string
@@ -31,6 +33,8 @@ export interface Config {
   refreshTokenIdleSeconds: number
   refreshTokenMaxSeconds: number
   uploadLimitBytes: number
+  /** Largest picture accepted, in pixels (width × height as its header claims). */
+  pictureMaxPixels: number
   /** scrypt's cost N for new password hashes; a stored hash keeps the cost it was made with. */
   passwordHashCost: number
   logLevel: string
@@ -110,6 +114,7 @@ export function loadConfig(env: Env = {}): Config {
     host,
     publicUrl: text(env, 'PUBLIC_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
     databasePath: filePath(env, 'DATABASE_PATH', join(serverRoot, 'data', 'velmora.db')),
+    databaseBusyTimeoutMs: wholeNumber(env, 'DATABASE_BUSY_TIMEOUT_MS', 100),
     uploadDir: filePath(env, 'UPLOAD_DIR', join(serverRoot, 'uploads')),
     appDist: filePath(env, 'APP_DIST', join(serverRoot, '..', 'app', 'dist')),
     demo: flag(env, 'DEMO', true),
@@ -125,6 +130,8 @@ export function loadConfig(env: Env = {}): Config {
     refreshTokenIdleSeconds: wholeNumber(env, 'REFRESH_TOKEN_IDLE_SECONDS', 30 * 24 * 60 * 60),
     refreshTokenMaxSeconds: wholeNumber(env, 'REFRESH_TOKEN_MAX_SECONDS', 90 * 24 * 60 * 60),
     uploadLimitBytes: wholeNumber(env, 'UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
+    // The app sends at most 1600 px on the longest side.
+    pictureMaxPixels: wholeNumber(env, 'PICTURE_MAX_PIXELS', 4096 * 4096),
     // About 45 ms a hash on a current server core.
     passwordHashCost: hashCost(env, 'PASSWORD_HASH_COST', 16384),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

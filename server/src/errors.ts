@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { isDatabaseBusy } from './db'
 import { refuse, type Reason, type Refusal } from './refusals'
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number]
@@ -78,6 +79,10 @@ export function handleError(error: FastifyError, req: FastifyRequest, reply: Fas
   if (status === 413) return reply.code(200).send({ code: 413, msg: '请求内容过大' })
   if (status === 429) return reply.code(200).send({ code: 429, msg: '请求过于频繁，请稍后再试' })
   if (status >= 400 && status < 500) return reply.code(200).send({ code: status, msg: '请求无效' })
+  if (isDatabaseBusy(error)) {
+    req.log.warn('database busy: another process holds the write lock')
+    return reply.code(200).send(refuse('databaseBusy'))
+  }
   req.log.error({ err: error }, 'request failed')
   return reply.code(200).send({ code: 500, msg: '服务器繁忙，请稍后再试' })
 }

@@ -5,7 +5,7 @@ import { PLATE_RULE, VIN_RULE } from '@velmora/protocol/vehicleRules'
 //
 // Codes: the app acts on 200004 (refresh the token), 100008 / 100009 / 200001 (sign-out dialog); every
 // other non-zero code is a plain failure. Here: 400 bad input, 401 wrong credentials, 403 not yours,
-// 404 unknown record, 409 conflicts with the current state, 429 too frequent, 503 an outside service failed.
+// 404 unknown record, 409 conflicts with the current state, 429 too frequent, 503 an outside service failed or the database is busy.
 
 export interface Refusal {
   code: number
@@ -23,6 +23,8 @@ export const refusals = {
   notFound: { code: 404, msg: '记录不存在' },
   forbidden: { code: 403, msg: '无权进行该操作' },
   fileNotStored: { code: 400, msg: '图片地址无效，请重新上传' },
+  /** Another process held the database's write lock past the busy timeout; nothing was written. */
+  databaseBusy: { code: 503, msg: '服务繁忙，请稍后重试' },
   /** Sent with HTTP 403: a browser posting for a page of another site, not the app. */
   crossSiteRequest: { code: 403, msg: '不接受其他网站发起的请求' },
 
@@ -85,6 +87,7 @@ export const refusals = {
   uploadFolderInvalid: { code: 400, msg: '不支持的上传目录' },
   uploadNotPicture: { code: 400, msg: '只能上传PNG或JPEG图片' },
   uploadTooLarge: { code: 413, msg: '图片过大，超过上传大小限制' },
+  uploadTooManyPixels: { code: 413, msg: '图片尺寸过大，请缩小后重新上传' },
 
   // --- contract preview (/preview; shown as the page's text) ---
   previewAddressInvalid: { code: 400, msg: '只能预览本系统保存的合同文件' },

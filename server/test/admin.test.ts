@@ -6,7 +6,7 @@ import { runAdmin, UsageError, type AdminContext } from '../src/cli/commands'
 import type { Database } from '../src/db/schema'
 import { contractPdf, contractTerms } from '../src/documents/contract'
 import { Picture } from '../src/demo/png'
-import { jpegBytes } from './fileFixtures'
+import { jpegBytes, pngClaiming } from './fileFixtures'
 import { pdfContents, pdfText } from './pdfFixtures'
 import { addCompany, addUser, buildTestApp, client, publicUrl, testPassword, type TestApp } from './helpers'
 
@@ -31,6 +31,7 @@ beforeAll(async () => {
   writeFileSync(join(fixtures, 'pic.png'), png)
   writeFileSync(join(fixtures, 'photo.jpg'), jpegBytes())
   writeFileSync(join(fixtures, 'fake.png'), '<svg>not a picture</svg>')
+  writeFileSync(join(fixtures, 'huge.png'), pngClaiming(16384, 16384))
   writeFileSync(join(fixtures, 'contract.pdf'), pdf)
   writeFileSync(join(fixtures, 'article.html'), '<p>正文</p>')
   writeFileSync(join(fixtures, 'velmora.apk'), 'PK-apk')
@@ -298,6 +299,12 @@ describe('publish-advert and publish-product', () => {
       'a picture that is not PNG or JPEG',
       ['publish-advert', '--type', '0', '--name', 'x', '--pic', 'fake.png'],
       /must be a PNG or JPEG/,
+      'adverts',
+    ],
+    [
+      'a picture over PICTURE_MAX_PIXELS',
+      ['publish-advert', '--type', '0', '--name', 'x', '--pic', 'huge.png'],
+      /--pic is 16384×16384 pixels, more than PICTURE_MAX_PIXELS \(16777216\)/,
       'adverts',
     ],
     [

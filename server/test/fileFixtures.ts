@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
 import { Picture } from '../src/demo/png'
 import type { TestApp } from './helpers'
 
@@ -16,17 +17,48 @@ export function noisePng(size: number): Buffer {
   return picture.toPng()
 }
 
-/** A structurally valid baseline JPEG of one grey pixel (SOI, frame, scan, EOI). */
-export function jpegBytes(): Buffer {
-  return Buffer.concat(
-    [
-      'ffd8', // SOI
-      'ffc0000b080001000101011100', // SOF0: 8 bits, 1×1, one component
-      'ffda0008010100003f00', // SOS
-      '00', // entropy-coded data
-      'ffd9', // EOI
-    ].map((hex) => Buffer.from(hex, 'hex')),
-  )
+/**
+ * A structurally valid JPEG of one grey component (SOI, frame, scan, EOI): one pixel unless told, as
+ * baseline (SOF0) or another frame type such as progressive (`0xc2`). The scan is not the size claimed.
+ */
+export function jpegBytes(width = 1, height = 1, frameMarker = 0xc0): Buffer {
+  const frame = Buffer.from('ffc0000b080000000001011100', 'hex') // 8 bits, height, width, one component
+  frame[1] = frameMarker
+  frame.writeUInt16BE(height, 5)
+  frame.writeUInt16BE(width, 7)
+  return Buffer.concat([
+    Buffer.from('ffd8', 'hex'), // SOI
+    frame,
+    Buffer.from('ffda0008010100003f00', 'hex'), // SOS
+    Buffer.from('00', 'hex'), // entropy-coded data
+    Buffer.from('ffd9', 'hex'), // EOI
+  ])
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(typeAndData))
+  return Buffer.concat([length, typeAndData, crc])
+}
+
+/**
+ * A well-formed PNG of a few hundred bytes whose header claims `width` × `height` RGB pixels: its image
+ * data holds a few rows only, as a decompression bomb's header would lie about its real size.
+ */
+export function pngClaiming(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8 bits, RGB, deflate, adaptive filter, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(Math.min(width * 3 + 1, 4096)))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 /** A one-page PDF with a correct cross-reference table. */

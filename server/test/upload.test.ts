@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { jpegBytes, multipartForm, noisePng, pngBytes, upload, type FilePart } from './fileFixtures'
+import { jpegBytes, multipartForm, noisePng, pngBytes, pngClaiming, upload, type FilePart } from './fileFixtures'
 import { addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
 
 let t: TestApp
@@ -205,5 +205,38 @@ describe('/oss/upload size limit', () => {
       ['base_path', '/car/portrait'],
     ])
     expect(accepted.body.code).toBe(0)
+  })
+})
+
+describe('/oss/upload pixel limit', () => {
+  beforeEach(() => start())
+
+  it.each([
+    ['a PNG of a few hundred bytes claiming 16384×16384', pngClaiming(16384, 16384)],
+    ['a baseline JPEG claiming 16384×16384', jpegBytes(16384, 16384)],
+    ['a progressive JPEG claiming 8192×8192', jpegBytes(8192, 8192, 0xc2)],
+    ['a PNG one row over 4096×4096', pngClaiming(4096, 4097)],
+    ['a PNG of one row with more pixels than 4096×4096', pngClaiming(4096 * 4096 + 1, 1)],
+  ])('should refuse %s and store nothing', async (_case, bytes) => {
+    expect(bytes.length).toBeLessThan(5000)
+    const { status, body } = await upload(t, token, [
+      ['file', picture(bytes)],
+      ['base_path', '/car/portrait'],
+    ])
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 413, msg: '图片尺寸过大，请缩小后重新上传' })
+    expect(await storedCount()).toBe(0)
+    expect(filesOnDisk()).toEqual([])
+  })
+
+  it.each([
+    ['a PNG of exactly 4096×4096', pngClaiming(4096, 4096)],
+    ['a JPEG of 1600×1200, as the app sends', jpegBytes(1600, 1200)],
+  ])('should take %s', async (_case, bytes) => {
+    const { body } = await upload(t, token, [
+      ['file', picture(bytes)],
+      ['base_path', '/car/portrait'],
+    ])
+    expect(body.code).toBe(0)
   })
 })

@@ -4,8 +4,11 @@ import { runAdmin, UsageError } from './commands'
 
 // `npm run admin -- <command> [--flags]`: the operator's command line (see `help`).
 
+// The server's own writes are short and nobody waits on this process, so it waits out a busy server longer.
+const busyTimeoutMs = 5000
+
 const config = loadConfig(process.env)
-const db = openDatabase(config.databasePath)
+const db = openDatabase(config.databasePath, busyTimeoutMs)
 try {
   await migrateToLatest(db)
   // npm runs workspace scripts in the package folder; INIT_CWD is where the operator typed the command.

@@ -12,7 +12,7 @@ import { addProduct } from '../domain/products'
 import { createRepairOrder } from '../domain/repairs'
 import { createShop, findShop, shopTypeDictionary } from '../domain/shops'
 import { dictionary, isVersionNumber, setAppVersion } from '../domain/system'
-import { pictureTypeOf, storeFile } from '../domain/uploads'
+import { hasTooManyPixels, pictureTypeOf, storeFile } from '../domain/uploads'
 import { parseYuan } from '../money'
 import type { Reason, Result } from '../refusals'
 import { zonedParts } from '../time'
@@ -97,7 +97,13 @@ function picture(flags: Flags, name: string, context: AdminContext) {
   const bytes = readOperatorFile(flags, name, context, context.config.uploadLimitBytes)
   const type = pictureTypeOf(bytes)
   if (!type) throw new UsageError(`--${name} must be a PNG or JPEG picture`)
-  return { bytes, ...type }
+  const { extension, mime, width, height } = type
+  if (hasTooManyPixels(type, context.config.pictureMaxPixels)) {
+    throw new UsageError(
+      `--${name} is ${width}×${height} pixels, more than PICTURE_MAX_PIXELS (${context.config.pictureMaxPixels})`,
+    )
+  }
+  return { bytes, extension, mime }
 }
 
 /** HTML given inline (--<name>) or in a file (--<name>-file); empty when neither. */

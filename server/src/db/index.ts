@@ -21,17 +21,19 @@ export type Trx = Kysely<Database> & { readonly [inTransaction]: true }
 export type Queryable = Db | Trx
 
 /**
- * Opens the SQLite file with write-ahead logging, a busy timeout (another process, such as the admin
- * command line, may hold the write lock for a moment) and foreign keys enforced.
+ * Opens the SQLite file with write-ahead logging, a busy timeout and foreign keys enforced.
+ *
+ * Another process (the admin command line) may hold the write lock for a moment; a write here then waits
+ * up to `busyTimeoutMs` before it fails with SQLITE_BUSY. The wait is synchronous: every other request
+ * waits with it, so the server keeps it short (readers are never blocked by the lock, thanks to WAL).
  *
  * Kysely's SQLite driver keeps ONE connection and hands it to one caller at a time, so inside this
  * process queries and transactions never interleave on the connection.
  */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, busyTimeoutMs: number): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const sqlite = new SQLite(path)
+  const sqlite = new SQLite(path, { timeout: busyTimeoutMs })
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
@@ -73,6 +75,12 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
       return statement
     },
   }
+}
+
+/** The database stayed locked by another process for longer than the busy timeout. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

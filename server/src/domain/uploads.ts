@@ -15,7 +15,13 @@ export const pdfMime = 'application/pdf'
 /** The kinds of file a picture field may name. */
 export const pictureMimes = [pngMime, 'image/jpeg'] as const
 
-interface PictureType {
+/** The size a picture's header claims: what decoding it would take, whatever the file's own size. */
+interface PictureSize {
+  width: number
+  height: number
+}
+
+interface PictureType extends PictureSize {
   extension: 'png' | 'jpg'
   mime: (typeof pictureMimes)[number]
 }
@@ -23,56 +29,66 @@ interface PictureType {
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 /**
- * A whole PNG: the signature, IHDR first with a non-empty size, every chunk inside the file with a
- * matching CRC, at least one IDAT, and IEND as the very last bytes (a truncated file or anything appended
- * is refused).
+ * The size of a whole PNG: the signature, IHDR first with a non-empty size, every chunk inside the file
+ * with a matching CRC, at least one IDAT, and IEND as the very last bytes (a truncated file or anything
+ * appended is refused). Null for anything else.
  */
-function isPng(bytes: Buffer): boolean {
-  if (!bytes.subarray(0, 8).equals(pngSignature)) return false
+function pngSize(bytes: Buffer): PictureSize | null {
+  if (!bytes.subarray(0, 8).equals(pngSignature)) return null
   let offset = 8
+  let size: PictureSize | null = null
   let sawImageData = false
   while (offset + 12 <= bytes.length) {
     const length = bytes.readUInt32BE(offset)
     const end = offset + 12 + length
-    if (end > bytes.length) return false
+    if (end > bytes.length) return null
     const typeAndData = bytes.subarray(offset + 4, offset + 8 + length)
-    if (crc32(typeAndData) !== bytes.readUInt32BE(offset + 8 + length)) return false
+    if (crc32(typeAndData) !== bytes.readUInt32BE(offset + 8 + length)) return null
     const type = typeAndData.toString('latin1', 0, 4)
     if (offset === 8) {
-      if (type !== 'IHDR' || length !== 13) return false
-      if (bytes.readUInt32BE(offset + 8) === 0 || bytes.readUInt32BE(offset + 12) === 0) return false
+      if (type !== 'IHDR' || length !== 13) return null
+      size = { width: bytes.readUInt32BE(offset + 8), height: bytes.readUInt32BE(offset + 12) }
+      if (size.width === 0 || size.height === 0) return null
     }
     if (type === 'IDAT') sawImageData = true
-    if (type === 'IEND') return sawImageData && end === bytes.length
+    if (type === 'IEND') return sawImageData && end === bytes.length ? size : null
     offset = end
   }
-  return false
+  return null
 }
 
 /**
- * A JPEG: start-of-image, a chain of well-formed segments with a frame header up to the start of scan,
- * and the end-of-image marker as the last two bytes.
+ * The size of a JPEG: start-of-image, a chain of well-formed segments with a frame header (holding a
+ * non-empty size) up to the start of scan, and the end-of-image marker as the last two bytes. Null for
+ * anything else.
  */
-function isJpeg(bytes: Buffer): boolean {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false
-  if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return false
+function jpegSize(bytes: Buffer): PictureSize | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null
+  if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return null
   let offset = 2
-  let sawFrame = false
+  let size: PictureSize | null = null
   while (offset + 4 <= bytes.length) {
-    if (bytes[offset] !== 0xff) return false
+    if (bytes[offset] !== 0xff) return null
     const marker = bytes[offset + 1]
     if (marker === 0xff) {
       offset += 1 // fill byte
       continue
     }
     const length = bytes.readUInt16BE(offset + 2)
-    if (length < 2 || offset + 2 + length > bytes.length) return false
-    // SOF0–SOF15, except DHT (C4), JPG (C8) and DAC (CC), which share the range.
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) sawFrame = true
-    if (marker === 0xda) return sawFrame
+    if (length < 2 || offset + 2 + length > bytes.length) return null
+    // SOF0–SOF15, except DHT (C4), JPG (C8) and DAC (CC), which share the range: precision, height, width.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (length < 8) return null
+      const frame = { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) }
+      // A height of 0 leaves it to a later DNL marker, which browsers do not read.
+      if (frame.width === 0 || frame.height === 0) return null
+      // One frame is the rule; of more, the largest counts.
+      if (!size || frame.width * frame.height > size.width * size.height) size = frame
+    }
+    if (marker === 0xda) return size
     offset += 2 + length
   }
-  return false
+  return null
 }
 
 /** A PDF document, judged by its header. */
@@ -82,9 +98,19 @@ export function isPdf(bytes: Buffer): boolean {
 
 /** What the bytes are, judged by their content alone (never by the file name or the declared type). */
 export function pictureTypeOf(bytes: Buffer): PictureType | null {
-  if (isPng(bytes)) return { extension: 'png', mime: 'image/png' }
-  if (isJpeg(bytes)) return { extension: 'jpg', mime: 'image/jpeg' }
+  const png = pngSize(bytes)
+  if (png) return { extension: 'png', mime: 'image/png', ...png }
+  const jpeg = jpegSize(bytes)
+  if (jpeg) return { extension: 'jpg', mime: 'image/jpeg', ...jpeg }
   return null
+}
+
+/**
+ * More pixels than PICTURE_MAX_PIXELS: a small file can claim a huge picture, and every screen that
+ * shows it would decode it in full.
+ */
+export function hasTooManyPixels(picture: PictureSize, maxPixels: number): boolean {
+  return picture.width * picture.height > maxPixels
 }
 
 // Files the server makes or an operator hands in (demo pictures, contracts, adverts) are stored as the
@@ -133,6 +159,11 @@ export async function storeFile(db: Queryable, uploadDir: string, file: FileToSt
   }
 }
 
+export interface UploadSettings {
+  uploadDir: string
+  pictureMaxPixels: number
+}
+
 export interface UploadToStore {
   /** The `base_path` the app sent. */
   basePath: string
@@ -146,7 +177,7 @@ export interface UploadToStore {
  */
 export async function storeUpload(
   db: Queryable,
-  uploadDir: string,
+  { uploadDir, pictureMaxPixels }: UploadSettings,
   upload: UploadToStore,
   now: number,
 ): Promise<Result<Upload>> {
@@ -154,6 +185,8 @@ export async function storeUpload(
   const folder = upload.basePath.slice(1)
   const type = pictureTypeOf(upload.bytes)
   if (!type) return fail('uploadNotPicture')
+  if (hasTooManyPixels(type, pictureMaxPixels)) return fail('uploadTooManyPixels')
   const { bytes, ownerId } = upload
-  return ok(await storeFile(db, uploadDir, { folder, ...type, bytes, ownerId }, now))
+  const { extension, mime } = type
+  return ok(await storeFile(db, uploadDir, { folder, extension, mime, bytes, ownerId }, now))
 }

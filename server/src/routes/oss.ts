@@ -49,12 +49,7 @@ export default async function ossRoutes(app: Api) {
       if (!req.isMultipart()) return refuse('uploadNotMultipart')
       const form = await readUploadForm(req)
       if (!form.ok) return refuse(form.reason)
-      const stored = await storeUpload(
-        app.db,
-        app.config.uploadDir,
-        { ...form.value, ownerId: req.user.id },
-        app.clock.now(),
-      )
+      const stored = await storeUpload(app.db, app.config, { ...form.value, ownerId: req.user.id }, app.clock.now())
       if (!stored.ok) return refuse(stored.reason)
       const { file_path: filePath, size } = stored.value
       return {
