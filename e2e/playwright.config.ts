@@ -22,6 +22,8 @@ const baseURL = `http://127.0.0.1:${port}`
 // One work folder per run; the workers inherit it, so journeys can read the demo SMS outbox there.
 const work = (process.env.E2E_WORK ??= mkdtempSync(join(tmpdir(), 'velmora-e2e-')))
 const smsOutboxFile = (process.env.E2E_SMS_OUTBOX ??= join(work, 'sms-outbox.jsonl'))
+// The host of the demo's app packages, for the server and for the operator's command line in the workers.
+process.env.UPDATE_HOSTS ??= 'velmora.example.com'
 
 export default defineConfig({
   testDir: 'tests',
@@ -62,6 +64,9 @@ export default defineConfig({
       SMS_OUTBOX_FILE: smsOutboxFile,
       // The journeys sign in again and again; a throw-away database needs no costly password hashes.
       PASSWORD_HASH_COST: '2',
+      // Several journeys (and their retries) book the demo customer at the demo shop, which holds one booking
+      // already: more than the 2 upcoming ones a customer may hold there.
+      UPCOMING_BOOKINGS_PER_SHOP: '10',
     },
   },
 })

@@ -4,4 +4,5 @@ export const settingsDefaults = {
   apiBaseUrl: '/api',
   previewBaseUrl: '/preview',
   requestTimeoutMs: 50000,
+  bookingDays: 30,
 } as const

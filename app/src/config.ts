@@ -7,6 +7,14 @@ function text(value: string | undefined, fallback = ''): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+/** A comma-separated setting as its non-empty items. */
+function list(value: string | undefined): string[] {
+  return text(value)
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+}
+
 function whole(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return Number.isInteger(n) && n > 0 ? n : fallback
@@ -30,6 +38,10 @@ export interface AppConfig {
   getuiAppSecret: string
   /** Default place name of the initial shop record. */
   defaultRegion: string
+  /** Days the booking calendar offers, today included; the backend's BOOKING_DAYS must match. */
+  bookingDays: number
+  /** Hosts besides the API's own from which an app package may be installed, over https only. */
+  updateHosts: string[]
 }
 
 export const config: AppConfig = {
@@ -44,4 +56,6 @@ export const config: AppConfig = {
   getuiAppKey: text(env.VITE_GETUI_APP_KEY),
   getuiAppSecret: text(env.VITE_GETUI_APP_SECRET),
   defaultRegion: text(env.VITE_DEFAULT_REGION),
+  bookingDays: whole(env.VITE_BOOKING_DAYS, settingsDefaults.bookingDays),
+  updateHosts: list(env.VITE_UPDATE_HOSTS).map((host) => host.toLowerCase()),
 }

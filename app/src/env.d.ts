@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_GETUI_APP_KEY?: string
   readonly VITE_GETUI_APP_SECRET?: string
   readonly VITE_DEFAULT_REGION?: string
+  readonly VITE_BOOKING_DAYS?: string
+  readonly VITE_UPDATE_HOSTS?: string
 }
 
 interface ImportMeta {

@@ -3,7 +3,8 @@ import { Type, type Static, type TOptional, type TProperties, type TSchema } fro
 // Pieces every area of the wire shares.
 //
 // Requests: the server validates them with Ajv, which coerces form and query texts ("1" for an integer) and
-// fills defaults; the static type of a request is what a handler receives after that.
+// fills defaults; the static type of a request is what a handler receives after that. A numeric field takes
+// plain decimal writing only ("0x2", "1e0", " 2", "01" are refused before Ajv's looser coercion).
 // Answers: `code` always, `msg` on a refusal, every payload member optional at the top (a refusal carries
 // none of them), every member of a record listed and required. The serializer writes only the members an
 // answer schema names.

@@ -14,6 +14,7 @@ import { isCrossSiteWrite } from './crossSite'
 import { handleClientError, handleError, handleNotFound, type FieldRefusals } from './errors'
 import { scheduleHousekeeping } from './housekeeping'
 import { filesPrefix } from './files'
+import { checkPlainNumbers } from './plainNumbers'
 import { refuse } from './refusals'
 import { apiRoutes, previewRoutes } from './routes'
 import { appPage, secureApiAnswers } from './securityHeaders'
@@ -201,6 +202,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
           check.kind === 'expired' ? 'tokenExpired' : check.kind === 'disabled' ? 'accountDisabled' : 'notSignedIn'
         return reply.send(refuse(reason))
       })
+      api.addHook('onRoute', checkPlainNumbers)
       // A POST without a body is an empty form, so optional-field schemas accept it.
       api.addHook('preValidation', async (req) => {
         if (req.method === 'POST' && req.body === undefined) req.body = {}

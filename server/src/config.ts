@@ -28,6 +28,10 @@ export interface Config {
   smsRequestCode: string
   /** Booking hours and "today" are judged in the shops' zone, never the server's. */
   shopTimeZone: string
+  /** Days the booking calendar offers, today included (the app's VITE_BOOKING_DAYS, same default). */
+  bookingDays: number
+  /** Upcoming bookings one customer may hold at one shop. */
+  upcomingBookingsPerShop: number
   oauthClient: OAuthClient
   accessTokenTtlSeconds: number
   refreshTokenIdleSeconds: number
@@ -42,6 +46,8 @@ export interface Config {
   trustProxy: boolean
   /** Origins other than the server's own that may call the API: the phone shells' web views. */
   corsOrigins: string[]
+  /** Hosts besides the API's own from which an app package may be installed, over https only. */
+  updateHosts: string[]
   /** The key SMS codes are stored under (an HMAC); empty: a key generated once into the data folder. */
   smsCodeSecret: string
   /** SMS codes sent at most, per client address in an hour, per phone in 24 hours and in all in 24 hours. */
@@ -80,6 +86,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(value)) return true
   if (['0', 'false', 'no', 'off'].includes(value)) return false
   throw new Error(`${name} must be true or false, got "${value}"`)
+}
+
+/** A comma-separated setting as its non-empty items. */
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
 }
 
 function filePath(env: Env, name: string, fallback: string): string {
@@ -122,6 +136,8 @@ export function loadConfig(env: Env = {}): Config {
     smsOutboxFile: filePath(env, 'SMS_OUTBOX_FILE', join(serverRoot, 'data', 'sms-outbox.jsonl')),
     smsRequestCode,
     shopTimeZone,
+    bookingDays: wholeNumber(env, 'BOOKING_DAYS', 30),
+    upcomingBookingsPerShop: wholeNumber(env, 'UPCOMING_BOOKINGS_PER_SHOP', 2),
     oauthClient: {
       id: text(env, 'OAUTH_CLIENT_ID', 'velmora-app'),
       secret: text(env, 'OAUTH_CLIENT_SECRET', 'velmora-demo-secret'),
@@ -136,10 +152,8 @@ export function loadConfig(env: Env = {}): Config {
     passwordHashCost: hashCost(env, 'PASSWORD_HASH_COST', 16384),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    corsOrigins: list(text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')),
+    updateHosts: list(text(env, 'UPDATE_HOSTS', '')).map((host) => host.toLowerCase()),
     smsCodeSecret: text(env, 'SMS_CODE_SECRET', ''),
     smsPerAddressPerHour: wholeNumber(env, 'SMS_PER_ADDRESS_PER_HOUR', 10),
     smsPerPhonePerDay: wholeNumber(env, 'SMS_PER_PHONE_PER_DAY', 10),

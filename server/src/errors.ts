@@ -6,6 +6,8 @@ import { refuse, type Reason, type Refusal } from './refusals'
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number]
 
+export const fieldTypeMessage = (field: string) => `参数 ${field} 类型不正确`
+
 /** The refusal a route answers for a field of the wrong form or length, by field name. */
 export type FieldRefusals = Partial<Record<string, Reason>>
 
@@ -32,7 +34,7 @@ function validationMessage(issue: ValidationIssue | undefined, field: string): s
     case 'required':
       return `缺少参数 ${field}`
     case 'type':
-      return `参数 ${field} 类型不正确`
+      return fieldTypeMessage(field)
     case 'enum':
     case 'const':
       return `参数 ${field} 取值不正确`

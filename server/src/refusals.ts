@@ -71,6 +71,8 @@ export const refusals = {
   bookingHourInvalid: { code: 400, msg: '预约时间须为8点至15点的整点' },
   bookingDayPast: { code: 400, msg: '不能预约已过去的日期' },
   bookingHourBegun: { code: 400, msg: '该时段已开始，请选择其他时间' },
+  bookingDayTooFar: { code: 400, msg: '该日期超出可预约范围，请选择日历中的日期' },
+  upcomingBookingsTooMany: { code: 409, msg: '您在该门店的待到店预约已达上限，请到店后再预约' },
   shopNotBookable: { code: 409, msg: '该门店暂不接受预约' },
   slotFull: { code: 409, msg: '该时段已约满，请选择其他时间' },
   slotAlreadyBooked: { code: 409, msg: '您已预约该时段' },
@@ -111,6 +113,8 @@ export const refusals = {
   paymentCodeInvalid: { code: 400, msg: '付款码无效' },
   paymentCodeExpired: { code: 400, msg: '付款码已过期，请顾客刷新二维码' },
   paymentCodeUsed: { code: 409, msg: '该付款码已使用' },
+  /** A serial the customer's own payment code screen has not shown in the last 10 minutes. */
+  paymentCodeNotShown: { code: 400, msg: '付款码无效，请顾客刷新付款码' },
   customerUnknown: { code: 404, msg: '顾客不存在' },
   billCustomerIsStaff: { code: 400, msg: '只能向顾客收款，该付款码属于门店员工' },
 

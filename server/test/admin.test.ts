@@ -400,6 +400,44 @@ describe('set-version', () => {
   ])('should refuse %s', async (_case, flags, message) => {
     await expectRefusal(['set-version', ...flags], message, 'app_versions')
   })
+
+  describe('package addresses', () => {
+    // This server is http://velmora.test; the operator lists one more host.
+    const withHosts = (): AdminContext => ({ ...context(), config: { ...t.config, updateHosts: ['cdn.example.com'] } })
+    const setAndroid = (path: string) =>
+      runAdmin(['set-version', '--source', '0', '--name', 'v.apk', '--path', path, '--version', '2.0.0'], withHosts())
+
+    it.each([
+      ['on this server, as it is served', `${publicUrl}/download/v.apk`],
+      ['over https from a listed host', 'https://cdn.example.com/v.apk'],
+      ['with the listed host in capitals', 'https://CDN.example.com/v.apk'],
+    ])('should take an Android package %s', async (_case, path) => {
+      await setAndroid(path)
+      expect((await client(t).get('/api/sys/appVersion/checkVersion', { source: '0' })).body.path).toBe(path)
+    })
+
+    it.each([
+      ['on a host nobody listed', 'https://evil.example/evil.apk'],
+      ['over plain http from a listed host', 'http://cdn.example.com/v.apk'],
+      ['over plain http from another host', 'http://evil.example/evil.apk'],
+      ["on this server's host over another scheme", 'https://velmora.test/v.apk'],
+      ['on a listed name inside another host', 'https://cdn.example.com.evil.example/v.apk'],
+    ])('should refuse an Android package %s', async (_case, path) => {
+      const before = await count('app_versions')
+      await expect(setAndroid(path)).rejects.toThrow(/installed only from this server \(http:\/\/velmora\.test\)/)
+      expect(await count('app_versions')).toBe(before)
+    })
+
+    it('should take an App Store page over https only', async () => {
+      const setIos = (path: string) =>
+        runAdmin(
+          ['set-version', '--source', '1', '--name', 'Velmora', '--path', path, '--version', '2.0.0'],
+          withHosts(),
+        )
+      await expect(setIos('http://apps.example.com/velmora')).rejects.toThrow(/must be an https address/)
+      await setIos('https://apps.example.com/velmora')
+    })
+  })
 })
 
 describe('disable-account and enable-account', () => {

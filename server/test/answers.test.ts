@@ -183,15 +183,20 @@ const cases: Array<[route: string, call: () => Promise<Answer>]> = [
   ],
   [
     'POST /mall/order/add',
-    async () =>
-      api('staff').post('/api/mall/order/add?type=1', {
-        orderSn: `${t.clock.now()}00000001`,
-        userId: (await userId(demoAccounts.customerWithCar)).id,
+    async () => {
+      const orderSn = `${t.clock.now()}00000002`
+      const customer = (await userId(demoAccounts.customerWithCar)).id
+      // The customer's screen shows the code first.
+      await api('customer').get('/api/mall/order/validate', { sn: orderSn, userId: customer, comId: '' })
+      return api('staff').post('/api/mall/order/add?type=1', {
+        orderSn,
+        userId: customer,
         comId: 1,
         totalAmount: '200',
         payAmount: 0,
         couponAmount: 0,
-      }),
+      })
+    },
   ],
   [
     'GET /mall/order/validate',

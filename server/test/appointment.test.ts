@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Company } from '../src/db/schema'
-import { bookAppointment } from '../src/domain/appointments'
+import { bookAppointment, bookingRules } from '../src/domain/appointments'
 import { addCompany, addUser, buildTestApp, client, tokensFor, type TestApp } from './helpers'
 
 let t: TestApp
@@ -87,7 +87,7 @@ describe('/crm/appointment/add', () => {
           t.db,
           { userId: customer.id, companyId: shop.id, date: '2026/3/5', hour: '09' },
           t.clock.now(),
-          t.config.shopTimeZone,
+          bookingRules(t.config),
         ),
       ),
     )
@@ -144,6 +144,87 @@ describe('/crm/appointment/add', () => {
     ]
     expect(answers.map(({ body }) => body.code)).toEqual([404, 403, 400])
     expect(await t.db.selectFrom('appointments').selectAll().execute()).toEqual([])
+  })
+})
+
+describe('bookings cannot be hoarded', () => {
+  const tooFar = { code: 400, msg: '该日期超出可预约范围，请选择日历中的日期' }
+  const tooMany = { code: 409, msg: '您在该门店的待到店预约已达上限，请到店后再预约' }
+
+  it.each([
+    ['the last day the calendar offers', '2026/3/31', { code: 0 }],
+    ['the day after it', '2026/4/1', tooFar],
+    ['a day years ahead', '2999/12/31', tooFar],
+  ])('should judge %s (30 days from today, today included)', async (_case, appointmentDate, answer) => {
+    expect((await book(await signedIn(), { appointmentDate })).body).toEqual(answer)
+  })
+
+  it('should give a customer at most 2 upcoming bookings at a shop, counting neither past ones nor other shops', async () => {
+    await t.db.updateTable('companies').set({ room_num: 5 }).where('id', '=', shop.id).execute()
+    const otherShop = await addCompany(t, { audit: 1, room_num: 1 })
+    const customer = await signedIn()
+    // Held this morning, before the clock's 10:00.
+    await t.db
+      .insertInto('appointments')
+      .values({
+        company_id: shop.id,
+        user_id: customer.user.id,
+        appointment_date: '2026-03-02',
+        appointment_hour: 9,
+        type: '1',
+        created_at: 0,
+      })
+      .execute()
+
+    expect((await book(customer, { appointmentDate: '2026/3/2', appointmentTime: '11' })).body).toEqual({ code: 0 })
+    expect((await book(customer, { appointmentDate: '2026/3/20' })).body).toEqual({ code: 0 })
+    expect((await book(customer, { appointmentDate: '2026/3/21' })).body).toEqual(tooMany)
+    expect((await book(customer, { companyId: otherShop.id })).body).toEqual({ code: 0 })
+    // Once today's 11 o'clock visit has begun, it no longer counts.
+    t.clock.set(Date.parse('2026-03-02T03:00:00Z'))
+    expect((await book(customer, { appointmentDate: '2026/3/21' })).body).toEqual({ code: 0 })
+    expect(await bookingsAt(shop.id)).toHaveLength(4)
+  })
+
+  it("should keep to the cap with one customer's bookings sent at the same moment", async () => {
+    await t.db.updateTable('companies').set({ room_num: 5 }).where('id', '=', shop.id).execute()
+    const customer = await addUser(t)
+    const results = await Promise.all(
+      ['08', '09', '10', '11', '12'].map((hour) =>
+        bookAppointment(
+          t.db,
+          { userId: customer.id, companyId: shop.id, date: '2026/3/5', hour },
+          t.clock.now(),
+          bookingRules(t.config),
+        ),
+      ),
+    )
+    expect(results.filter((result) => result.ok)).toHaveLength(2)
+    expect(results.filter((result) => !result.ok && result.reason === 'upcomingBookingsTooMany')).toHaveLength(3)
+  })
+
+  it('should follow the BOOKING_DAYS and UPCOMING_BOOKINGS_PER_SHOP settings', async () => {
+    const strict = await buildTestApp({ BOOKING_DAYS: '3', UPCOMING_BOOKINGS_PER_SHOP: '1' })
+    try {
+      const strictShop = await addCompany(strict, { audit: 1, room_num: 1 })
+      const user = await addUser(strict)
+      const api = client(strict, (await tokensFor(strict, user)).accessToken)
+      const bookOn = async (appointmentDate: string) =>
+        (
+          await api.post('/api/crm/appointment/add', {
+            appointmentDate,
+            appointmentTime: '09',
+            appointmentType: '1',
+            userId: user.id,
+            companyId: strictShop.id,
+          })
+        ).body
+      expect(await bookOn('2026/3/5')).toEqual(tooFar)
+      expect(await bookOn('2026/3/4')).toEqual({ code: 0 })
+      expect(await bookOn('2026/3/3')).toEqual(tooMany)
+    } finally {
+      await strict.app.close()
+    }
   })
 })
 
@@ -307,7 +388,8 @@ describe('/crm/appointment/list', () => {
   })
 
   it('should answer the day as the booking sent it, without leading zeros', async () => {
-    // Sent with zeros, stored as a calendar day, answered in the app's own form.
+    // Sent with zeros, stored as a calendar day, answered in the app's own form; a calendar reaching November.
+    t.config.bookingDays = 365
     for (const sent of ['2026/11/20', '2026/03/10'])
       await book(customer, { appointmentDate: sent, appointmentTime: '10' })
     const { body } = await list(customer, { userId: customer.user.id, appointmentType: '1', limit: 10 })

@@ -133,13 +133,56 @@ describe('paging', () => {
 
   it.each(lists)('should refuse a page beyond 100000 on %s as a schema refusal', async (_case, url, query, signIn) => {
     const token = signIn ? (await tokensFor(t, await addUser(t))).accessToken : undefined
-    for (const page of ['1e20', '100001']) {
+    for (const page of ['100000000000000000000', '100001']) {
       const { status, body } = await client(t, token).get(url, { ...query, page, limit: 10 })
       expect(status).toBe(200)
       expect(body).toEqual({ code: 400, msg: '参数 page 超出长度或范围' })
     }
+    // A number written otherwise than in plain decimals is no page at all.
+    expect((await client(t, token).get(url, { ...query, page: '1e20', limit: 10 })).body).toEqual({
+      code: 400,
+      msg: '参数 page 类型不正确',
+    })
     const last = await client(t, token).get(url, { ...query, page: 100000, limit: 100 })
     expect(last.body).toMatchObject({ code: 0, records: [] })
+  })
+})
+
+describe('numbers in requests', () => {
+  it.each([
+    ['a path id in hexadecimal', 'post', '/api/sys/company/0x1/update', {}, 'id'],
+    ['a path id with a leading zero', 'post', '/api/sys/company/01/update', {}, 'id'],
+    [
+      'a latitude with an exponent',
+      'get',
+      '/api/sys/company/list',
+      { latitude: '3e1', longitude: '120.1' },
+      'latitude',
+    ],
+    [
+      'a longitude with a space',
+      'get',
+      '/api/sys/company/list',
+      { latitude: '30.2', longitude: ' 120.1' },
+      'longitude',
+    ],
+    ['a form id with a plus sign', 'post', '/api/sys/company/1/update', { id: '+1' }, 'id'],
+  ] as const)('should refuse %s, naming the field', async (_case, method, url, fields, field) => {
+    const api = client(t, (await tokensFor(t, await addUser(t))).accessToken)
+    const { body } = await (method === 'get' ? api.get(url, fields) : api.post(url, fields))
+    expect(body).toEqual({ code: 400, msg: `参数 ${field} 类型不正确` })
+  })
+
+  it('should take plain decimals, negative and fractional where the field allows them', async () => {
+    const api = client(t, (await tokensFor(t, await addUser(t))).accessToken)
+    const { body } = await api.get('/api/sys/company/list', {
+      page: '1',
+      limit: '10',
+      orderByData: '0',
+      latitude: '-30.25',
+      longitude: '120',
+    })
+    expect(body).toMatchObject({ code: 0 })
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Company, User } from '../src/db/schema'
-import { chargeBill } from '../src/domain/orders'
+import { announceSerial, chargeBill } from '../src/domain/orders'
 import { addCompany, addUser, buildTestApp, client, tokensFor, type TestApp } from './helpers'
 
 let t: TestApp
@@ -38,15 +38,20 @@ interface Charge {
   totalAmount?: string
 }
 
-/** The charge as the staff phone sends it after a scan. */
-const charge = (by: Api, fields: Charge) =>
-  by.api.post('/api/mall/order/add?type=1', {
+/** The charge as the staff phone sends it after a scan, of a code the customer's screen has shown unless told. */
+async function charge(by: Api, fields: Charge, { shown = true } = {}) {
+  if (shown) await announceSerial(t.db, fields.orderSn, fields.userId, t.clock.now())
+  return by.api.post('/api/mall/order/add?type=1', {
     comId: by.user.company_id ?? '',
     totalAmount: '200',
     ...fields,
     payAmount: 0,
     couponAmount: 0,
   })
+}
+
+const validate = (by: Api, sn: string, userId: number | string) =>
+  by.api.get('/api/mall/order/validate', { sn, userId, comId: '' })
 
 const couponsOf = async (user: User) =>
   (await t.db.selectFrom('users').select('coupon_balance').where('id', '=', user.id).executeTakeFirstOrThrow())
@@ -207,8 +212,10 @@ describe('/mall/order/add', () => {
   it('should spend the last coupon on one of two bills charged at the same moment', async () => {
     const customer = await signedIn({ coupons: 1 })
     const now = t.clock.now()
+    const serials = [serial(), serial()]
+    for (const orderSn of serials) await announceSerial(t.db, orderSn, customer.user.id, now)
     const bills = await Promise.all(
-      [serial(), serial()].map((orderSn) =>
+      serials.map((orderSn) =>
         chargeBill(t.db, { orderSn, userId: customer.user.id, companyId: shop.id, totalAmount: '100' }, now),
       ),
     )
@@ -268,16 +275,16 @@ describe('/mall/order/add', () => {
   )
 
   it('should refuse an unknown customer and a missing field', async () => {
-    expect((await charge(staff, { orderSn: serial(), userId: 9999 })).body).toEqual({ code: 404, msg: '顾客不存在' })
+    expect((await charge(staff, { orderSn: serial(), userId: 9999 }, { shown: false })).body).toEqual({
+      code: 404,
+      msg: '顾客不存在',
+    })
     const missing = await staff.api.post('/api/mall/order/add?type=1', { orderSn: serial(), comId: shop.id })
     expect(missing.body).toEqual({ code: 400, msg: '缺少参数 userId' })
   })
 })
 
 describe('/mall/order/validate', () => {
-  const validate = (by: Api, sn: string, userId: number) =>
-    by.api.get('/api/mall/order/validate', { sn, userId, comId: '' })
-
   it('should answer num 0 before the bill and the bill after it', async () => {
     const customer = await signedIn({ coupons: 1 })
     const sn = serial()
@@ -307,6 +314,76 @@ describe('/mall/order/validate', () => {
     expect((await validate(stranger, sn, customer.user.id)).body).toEqual(refused)
     // Nor does a stranger learn whether a serial of someone else's is unused.
     expect((await validate(stranger, serial(), customer.user.id)).body).toEqual(refused)
+  })
+})
+
+describe('a payment code proves its owner', () => {
+  const notShown = { code: 400, msg: '付款码无效，请顾客刷新付款码' }
+  const chargeUnshown = (customer: Api, orderSn: string) =>
+    charge(staff, { orderSn, userId: customer.user.id }, { shown: false })
+
+  it("should refuse a serial the customer's screen never showed, spend nothing, and take it once shown", async () => {
+    const customer = await signedIn({ coupons: 3 })
+    const orderSn = serial()
+    expect((await chargeUnshown(customer, orderSn)).body).toEqual(notShown)
+    expect(await ordersOf(customer.user)).toEqual([])
+    expect(await couponsOf(customer.user)).toBe(3)
+
+    expect((await validate(customer, orderSn, customer.user.id)).body).toEqual({ code: 0, num: 0, order: null })
+    expect((await chargeUnshown(customer, orderSn)).body).toMatchObject({ code: 0, couponAmount: '20.00' })
+    expect(await couponsOf(customer.user)).toBe(2)
+  })
+
+  it("should not take a serial asked about by anyone but the customer's own session", async () => {
+    const customer = await signedIn({ coupons: 1 })
+    const otherCustomer = await signedIn()
+    const orderSn = serial()
+    // A stranger asking about the customer's code is refused and announces nothing; the staff member's own
+    // question and another customer's announcing the same serial as their own do not count either.
+    expect((await validate(otherCustomer, orderSn, customer.user.id)).body.code).toBe(403)
+    await validate(staff, orderSn, customer.user.id)
+    await validate(otherCustomer, orderSn, otherCustomer.user.id)
+
+    expect((await chargeUnshown(customer, orderSn)).body).toEqual(notShown)
+    expect(await couponsOf(customer.user)).toBe(1)
+  })
+
+  it('should refuse a serial last announced more than 10 minutes ago, and take it while polls renew it', async () => {
+    const customer = await signedIn()
+    // A phone clock a minute ahead: the serial itself is still young enough when its announcement is not.
+    const ahead = serial(t.clock.now() + 60_000)
+    const renewed = serial(t.clock.now() + 60_000)
+    await validate(customer, ahead, customer.user.id)
+    await validate(customer, renewed, customer.user.id)
+    t.clock.advance(5 * 60_000)
+    await validate(customer, renewed, customer.user.id)
+    t.clock.advance(5 * 60_000 + 30_000)
+
+    expect((await chargeUnshown(customer, ahead)).body).toEqual(notShown)
+    expect((await chargeUnshown(customer, renewed)).body.code).toBe(0)
+  })
+
+  it.each<[string, (id: number) => string]>([
+    ['in hexadecimal', (id) => `0x${id.toString(16)}`],
+    ['with an exponent', (id) => `${id}e0`],
+    ['with a space before', (id) => ` ${id}`],
+    ['with a space after', (id) => `${id} `],
+    ['with a leading zero', (id) => `0${id}`],
+    ['with a plus sign', (id) => `+${id}`],
+    ['with decimals', (id) => `${id}.0`],
+  ])('should refuse the user id written %s in a charge and in the status call', async (_, write) => {
+    const customer = await signedIn()
+    const refused = { code: 400, msg: '参数 userId 类型不正确' }
+    const orderSn = serial()
+    const written = write(customer.user.id)
+    expect((await validate(customer, orderSn, written)).body).toEqual(refused)
+    const sent = await staff.api.post('/api/mall/order/add?type=1', {
+      orderSn,
+      userId: written,
+      comId: shop.id,
+      totalAmount: '200',
+    })
+    expect(sent.body).toEqual(refused)
   })
 })
 

@@ -11,10 +11,14 @@ const PACKAGE = 'https://downloads.velmora.example.com/velmora-2.0.0.apk'
 
 let fake: FakePlatform
 
+const builtHosts = config.updateHosts
+
 beforeEach(() => {
   vi.useFakeTimers()
   fake = installFakePlatform()
   vi.stubGlobal('alert', vi.fn())
+  // The build lists the host PACKAGE comes from.
+  config.updateHosts = ['downloads.velmora.example.com']
 })
 
 afterEach(async () => {
@@ -24,6 +28,7 @@ afterEach(async () => {
   vi.useRealTimers()
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
+  config.updateHosts = builtHosts
 })
 
 const notice = () => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])')
@@ -169,6 +174,35 @@ describe('checkForUpdate', () => {
     await vi.advanceTimersByTimeAsync(500)
     await confirmNotice()
     expect(fake.updater.downloads).toEqual([])
+  })
+
+  it.each([
+    ['over https from a host the build does not list', 'https://evil.example/evil.apk'],
+    ['over plain http from the listed host', 'http://downloads.velmora.example.com/velmora.apk'],
+    ['from a listed name inside another host', 'https://downloads.velmora.example.com.evil.example/x.apk'],
+    ["over https on the API server's host, which serves plain http", `https://${location.host}/api/files/x.apk`],
+  ])('should download nothing %s', async (_label, path) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    stored('1.0.0', { name: 'velmora.apk', path, version: '2.0.0' })
+    checkForUpdate('Android')
+    await vi.advanceTimersByTimeAsync(500)
+    await confirmNotice()
+    expect(fake.updater.downloads).toEqual([])
+  })
+
+  it('should take a package over https on an API server served over https, listed or not', async () => {
+    const base = config.apiBaseUrl
+    config.apiBaseUrl = 'https://api.velmora.example.com/api'
+    try {
+      const own = 'https://api.velmora.example.com/files/app/velmora-2.0.0.apk'
+      stored('1.0.0', { name: 'velmora-2.0.0.apk', path: own, version: '2.0.0' })
+      checkForUpdate('Android')
+      await vi.advanceTimersByTimeAsync(500)
+      await confirmNotice()
+      expect(fake.updater.downloads.map(([url]) => url)).toEqual([own])
+    } finally {
+      config.apiBaseUrl = base
+    }
   })
 
   // On iOS the app's page is capacitor://localhost, so a same-origin API base has the opaque origin

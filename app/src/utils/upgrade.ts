@@ -36,13 +36,15 @@ function absoluteUrl(address: string): URL | undefined {
   }
 }
 
-// A package is installed as it comes, so it must come over HTTPS or over plain http from our own API
-// server. Only http(s) has a real origin: capacitor:, file: and content: addresses all share "null".
+// A package is installed as it comes, so it must come from our own API server (as it is served, plain
+// http in development) or over https from a host the build lists; the backend's set-version keeps the
+// same rule. Only http(s) has a real origin: capacitor:, file: and content: addresses all share "null".
 function isTrustedPackageAddress(address: string): boolean {
   const url = absoluteUrl(address)
   if (!url) return false
-  if (url.protocol === 'https:') return true
-  return url.protocol === 'http:' && url.origin === new URL(config.apiBaseUrl, window.location.href).origin
+  if (url.protocol === 'https:' && config.updateHosts.includes(url.host)) return true
+  const apiOrigin = new URL(config.apiBaseUrl, window.location.href).origin
+  return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === apiOrigin
 }
 
 // The name becomes a file name under "Download/car/": a separator or ".." would write elsewhere.

@@ -11,7 +11,7 @@ import { carOf } from '../domain/cars'
 import { addProduct } from '../domain/products'
 import { createRepairOrder } from '../domain/repairs'
 import { createShop, findShop, shopTypeDictionary } from '../domain/shops'
-import { dictionary, isVersionNumber, setAppVersion } from '../domain/system'
+import { dictionary, isPackageAddressAllowed, isVersionNumber, setAppVersion } from '../domain/system'
 import { hasTooManyPixels, pictureTypeOf, storeFile } from '../domain/uploads'
 import { parseYuan } from '../money'
 import type { Reason, Result } from '../refusals'
@@ -300,6 +300,16 @@ const setVersionCommand: Command = {
     if (!isAddress && (source !== '0' || extname(path).toLowerCase() !== '.apk')) {
       throw new UsageError('--path must be an http(s) address, or for Android (--source 0) an .apk file to serve')
     }
+    // The phone installs an Android package as it comes, and opens only https store pages.
+    if (isAddress && source === '0' && !isPackageAddressAllowed(path, config)) {
+      throw new UsageError(
+        `--path: an Android package is installed only from this server (${new URL(config.publicUrl).origin}) ` +
+          `or over https from a host in UPDATE_HOSTS, got "${path}"`,
+      )
+    }
+    if (isAddress && source === '1' && !/^https:/i.test(path)) {
+      throw new UsageError(`--path: the App Store page must be an https address, got "${path}"`)
+    }
     // An APK served by this server is stored like any other file.
     const apk = isAddress ? undefined : readOperatorFile(flags, 'path', context, Number.MAX_SAFE_INTEGER)
     await immediateTransaction(db, async (trx) => {
@@ -356,7 +366,7 @@ export function helpText(): string {
     ...lines,
     '  help',
     '',
-    'Settings: DATABASE_PATH and UPLOAD_DIR as for the server. Relative file paths are read from the current folder.',
+    'Settings: DATABASE_PATH, UPLOAD_DIR, PUBLIC_URL and UPDATE_HOSTS as for the server. Relative file paths are read from the current folder.',
   ].join('\n')
 }
 

@@ -234,6 +234,13 @@ export interface OrderTable {
 export type Order = Selectable<OrderTable>
 export type NewOrder = Insertable<OrderTable>
 
+/** A serial that its customer's own session showed in a payment code (announced by the screen's status call). */
+export interface PaymentSerialTable {
+  order_sn: string
+  user_id: number
+  announced_at: number
+}
+
 // --- bookings and customers -----------------------------------------------------
 
 export interface AppointmentTable {
@@ -330,6 +337,7 @@ export interface Database {
   products: ProductTable
   balance_changes: BalanceChangeTable
   orders: OrderTable
+  payment_serials: PaymentSerialTable
   appointments: AppointmentTable
   customers: CustomerTable
   repair_orders: RepairOrderTable

@@ -1,5 +1,6 @@
 import { immediateTransaction, type Db } from '../db'
 import { selectPage, type Page, type PageSlice } from '../db/paging'
+import type { Config } from '../config'
 import type { Appointment, Company } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { zonedParts } from '../time'
@@ -26,6 +27,27 @@ export function parseBookingHour(text: string): number | null {
   return hour >= firstHour && hour <= lastHour ? hour : null
 }
 
+/** The stored "YYYY-MM-DD" `days` calendar days after `date`. */
+export function daysAfter(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number)
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10)
+}
+
+export interface BookingRules {
+  /** The shops' zone: "today" and the hour begun are judged there. */
+  timeZone: string
+  /** Days the booking calendar offers, today included. */
+  days: number
+  /** Upcoming bookings one customer may hold at one shop. */
+  upcomingPerShop: number
+}
+
+export const bookingRules = (config: Config): BookingRules => ({
+  timeZone: config.shopTimeZone,
+  days: config.bookingDays,
+  upcomingPerShop: config.upcomingBookingsPerShop,
+})
+
 export interface BookingRequest {
   userId: number
   companyId: number
@@ -37,19 +59,26 @@ export interface BookingRequest {
 
 /**
  * Books one of the shop's `room_num` places for a day and hour. The day and hour are judged in the shops'
- * zone: a day gone by or an hour already begun is refused. The slot is counted and taken inside one
- * immediate transaction, so two bookings at the same moment cannot overfill it. The contact details
- * come from the account and the shop, not from what the app sends. The booking makes the user a
- * customer of the shop.
+ * zone: a day gone by, an hour already begun or a day beyond the calendar's range is refused, and so is a
+ * booking beyond the customer's upcoming ones allowed at the shop, so that nobody can hoard the places.
+ * The slot and the customer's bookings are counted and the place taken inside one immediate transaction,
+ * so bookings at the same moment cannot overfill either. The contact details come from the account and
+ * the shop, not from what the app sends. The booking makes the user a customer of the shop.
  */
-export async function bookAppointment(db: Db, request: BookingRequest, now: number, timeZone: string): Promise<Result> {
+export async function bookAppointment(
+  db: Db,
+  request: BookingRequest,
+  now: number,
+  rules: BookingRules,
+): Promise<Result> {
   const date = parseBookingDate(request.date)
   if (date === null) return fail('bookingDateInvalid')
   const hour = parseBookingHour(request.hour)
   if (hour === null) return fail('bookingHourInvalid')
-  const today = zonedParts(now, timeZone)
+  const today = zonedParts(now, rules.timeZone)
   if (date < today.date) return fail('bookingDayPast')
   if (date === today.date && hour <= today.hour) return fail('bookingHourBegun')
+  if (date > daysAfter(today.date, rules.days - 1)) return fail('bookingDayTooFar')
 
   return immediateTransaction(db, async (trx) => {
     const shop = await trx.selectFrom('companies').selectAll().where('id', '=', request.companyId).executeTakeFirst()
@@ -65,6 +94,20 @@ export async function bookAppointment(db: Db, request: BookingRequest, now: numb
     if (own) return fail('slotAlreadyBooked')
     const { taken } = await slot.select((eb) => eb.fn.countAll<number>().as('taken')).executeTakeFirstOrThrow()
     if (Number(taken) >= shop.room_num) return fail('slotFull')
+    const { upcoming } = await trx
+      .selectFrom('appointments')
+      .select((eb) => eb.fn.countAll<number>().as('upcoming'))
+      .where('company_id', '=', shop.id)
+      .where('user_id', '=', request.userId)
+      .where('type', '=', '1')
+      .where((eb) =>
+        eb.or([
+          eb('appointment_date', '>', today.date),
+          eb.and([eb('appointment_date', '=', today.date), eb('appointment_hour', '>', today.hour)]),
+        ]),
+      )
+      .executeTakeFirstOrThrow()
+    if (Number(upcoming) >= rules.upcomingPerShop) return fail('upcomingBookingsTooMany')
 
     const user = await trx
       .selectFrom('users')

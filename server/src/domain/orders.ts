@@ -8,8 +8,10 @@ import { changeBalance } from './loyalty'
 
 // A bill is charged by a staff member who scanned the customer's payment code. The code's serial is
 // the customer phone's time in milliseconds followed by 8 random digits, redrawn every 100 seconds.
+// The code itself carries no proof of its owner, so the screen announces each serial it draws with the
+// customer's own token, and only an announced serial can be charged.
 
-/** A serial older than this is refused: the code on the customer's screen was redrawn long ago. */
+/** A serial older than this, or announced longer ago, is refused: the customer's screen redrew it long ago. */
 export const serialMaxAgeMs = 10 * 60_000
 /** Phone clocks drift; a serial up to this far ahead of ours is still taken. */
 export const serialClockSkewMs = 60_000
@@ -79,6 +81,14 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
     if (!customer) return fail('customerUnknown')
     // Bills are a customer's: a staff member (the one charging included) has no payment code to pay with.
     if (customer.company_id !== null) return fail('billCustomerIsStaff')
+    const announced = await trx
+      .selectFrom('payment_serials')
+      .select('order_sn')
+      .where('order_sn', '=', request.orderSn)
+      .where('user_id', '=', customer.id)
+      .where('announced_at', '>=', now - serialMaxAgeMs)
+      .executeTakeFirst()
+    if (!announced) return fail('paymentCodeNotShown')
 
     const deduction = couponDeduction(totalCents)
     // A bill under 5 fen would take nothing off, so it spends no coupon either.
@@ -110,6 +120,27 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
     }
     await addCustomer(trx, shop.id, customer, now)
     return ok(order)
+  })
+}
+
+/**
+ * Records that the customer's own session shows this serial in a payment code, so that it can be charged
+ * for the next 10 minutes (each poll of the screen renews that). A serial of another form or time could
+ * never be charged and is not kept; announcements too old to count are dropped on the way.
+ */
+export async function announceSerial(db: Db, orderSn: string, userId: number, now: number): Promise<void> {
+  const drawnAt = serialTime(orderSn)
+  if (drawnAt === null || drawnAt > now + serialClockSkewMs || drawnAt < now - serialMaxAgeMs) return
+  await immediateTransaction(db, async (trx) => {
+    await trx
+      .insertInto('payment_serials')
+      .values({ order_sn: orderSn, user_id: userId, announced_at: now })
+      .onConflict((oc) => oc.columns(['order_sn', 'user_id']).doUpdateSet({ announced_at: now }))
+      .execute()
+    await trx
+      .deleteFrom('payment_serials')
+      .where('announced_at', '<', now - serialMaxAgeMs)
+      .execute()
   })
 }
 

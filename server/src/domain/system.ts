@@ -1,4 +1,5 @@
 import type { DictEntry } from '@velmora/protocol'
+import type { Config } from '../config'
 import type { Db, Queryable } from '../db'
 import type { AppVersion, NewAppVersion } from '../db/schema'
 
@@ -43,6 +44,22 @@ export function latestAppVersion(db: Db, source: AppVersion['source']): Promise<
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst()
+}
+
+/**
+ * Whether the app may install a package from `address`: one on the API's own origin (as it is, so plain
+ * http in development), or over https from one of the `UPDATE_HOSTS`. The app's update check keeps the
+ * same rule (`VITE_UPDATE_HOSTS`).
+ */
+export function isPackageAddressAllowed(address: string, config: Pick<Config, 'publicUrl' | 'updateHosts'>): boolean {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if (url.origin === new URL(config.publicUrl).origin) return true
+  return url.protocol === 'https:' && config.updateHosts.includes(url.host)
 }
 
 /** Announces a version as the platform's newest; `path` is an absolute address or a stored file's path. */

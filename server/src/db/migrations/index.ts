@@ -5,6 +5,7 @@ import * as shopPositionIndex from './0003_shop_position_index'
 import * as revisions from './0004_revisions'
 import * as signedContract from './0005_signed_contract'
 import * as attempts from './0006_attempts'
+import * as paymentSerials from './0007_payment_serials'
 
 /** Every migration in order; names sort as they run. Add a schema change as a new file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_revisions': revisions,
   '0005_signed_contract': signedContract,
   '0006_attempts': attempts,
+  '0007_payment_serials': paymentSerials,
 }

@@ -1,6 +1,6 @@
 import { AppointmentListAnswer, AppointmentListQuery, BookingBody, Envelope } from '@velmora/protocol'
 import { pageSlice } from '../../db/paging'
-import { bookAppointment, listAppointments } from '../../domain/appointments'
+import { bookAppointment, bookingRules, listAppointments } from '../../domain/appointments'
 import { refuse } from '../../refusals'
 import type { Api } from '../api'
 
@@ -30,7 +30,7 @@ export default async function appointmentRoutes(app: Api) {
         app.db,
         { userId, companyId, date: appointmentDate, hour: appointmentTime },
         app.clock.now(),
-        app.config.shopTimeZone,
+        bookingRules(app.config),
       )
       return result.ok ? { code: 0 } : refuse(result.reason)
     },

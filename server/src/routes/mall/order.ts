@@ -8,7 +8,7 @@ import {
   ValidateQuery,
 } from '@velmora/protocol'
 import { pageRequest } from '../../db/paging'
-import { chargeBill, findBill, listBills } from '../../domain/orders'
+import { announceSerial, chargeBill, findBill, listBills } from '../../domain/orders'
 import { refuse } from '../../refusals'
 import type { Api } from '../api'
 
@@ -43,6 +43,8 @@ export default async function orderRoutes(app: Api) {
     { schema: { querystring: ValidateQuery, response: { 200: ValidateAnswer } } },
     async (req): Promise<ValidateAnswer> => {
       const { sn, userId } = req.query
+      // The customer's screen asks as soon as it draws a code: that makes the serial chargeable.
+      if (userId === req.user.id) await announceSerial(app.db, sn, userId, app.clock.now())
       const order = await findBill(app.db, sn, userId)
       // The customer asks for their own code; a staff member only for a bill the own shop settled.
       const allowed = userId === req.user.id || (order !== undefined && order.company_id === req.user.companyId)

@@ -53,8 +53,12 @@ async function openCode() {
 /** The texts drawn as QR codes, in order. */
 const drawn = () => vi.mocked(toCanvas).mock.calls.map((call) => call[1] as string)
 const serialOf = (text: string) => (JSON.parse(text) as { sn: string }).sn
-const polls = () => sent.filter((request) => request.path === '/mall/order/validate')
-const polledSerials = () => polls().map((request) => request.query[0][1])
+const asked = () => sent.filter((request) => request.path === '/mall/order/validate')
+const serialAsked = (request: (typeof sent)[number]) => request.query[0][1]
+/** The status calls of the timer: every call but the first about each serial, which announces the code. */
+const polls = () =>
+  asked().filter((request, at, all) => all.findIndex((r) => serialAsked(r) === serialAsked(request)) < at)
+const polledSerials = () => polls().map(serialAsked)
 
 /** Answers each poll by its serial: a bill for the serials in `billed`, none for the others. */
 function billsFor(billed: () => string[]) {
@@ -110,6 +114,23 @@ describe('qrCode', () => {
         ['comId', ''],
       ]),
     )
+  })
+
+  it('should announce each code it draws at once, with the same query as its polls', async () => {
+    billsFor(() => [])
+    await openCode()
+    expect(asked().map((request) => request.query)).toEqual([
+      [
+        ['sn', serialOf(drawn()[0])],
+        ['userId', '7'],
+        ['comId', ''],
+      ],
+    ])
+
+    await vi.advanceTimersByTimeAsync(100_000)
+    const [first, second] = drawn().map(serialOf)
+    // At the redraw's tick: the new code's announcement, then the poll of both.
+    expect(asked().slice(-3).map(serialAsked)).toEqual([second, second, first])
   })
 
   it('should redraw every 100 s with "刷新二维码" and a new serial, asking about the one replaced at the next two polls', async () => {

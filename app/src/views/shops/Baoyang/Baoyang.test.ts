@@ -139,6 +139,18 @@ describe('baoyangAppointment', () => {
     expect(timeDialogShown()).toBe(false)
   })
 
+  it('should offer the 30 days of the booking range, today included, and no later day', async () => {
+    await book()
+
+    const months = wrapper.findAll('.van-calendar__month')
+    expect(months).toHaveLength(2)
+    const april = months[1].findAll('.van-calendar__day').filter((cell) => cell.text() !== '')
+    expect(april.slice(0, 2).map((cell) => cell.classes('van-calendar__day--disabled'))).toEqual([false, true])
+    await april[1].trigger('click')
+    await flushPromises()
+    expect(timeDialogShown()).toBe(false)
+  })
+
   it.each([
     ['a confirm without a change books 8 o’clock', '.van-picker__confirm', '08'],
     ['a cancel keeps the earlier time', '.van-picker__cancel', '10'],
