@@ -11,7 +11,7 @@ import { checkAccessToken, type SignedInUser } from './auth/tokens'
 import type { Config } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db'
 import { isCrossSiteWrite } from './crossSite'
-import { handleClientError, handleError, handleNotFound } from './errors'
+import { handleClientError, handleError, handleNotFound, type FieldRefusals } from './errors'
 import { scheduleHousekeeping } from './housekeeping'
 import { filesPrefix } from './files'
 import { checkPlainNumbers } from './plainNumbers'
@@ -40,6 +40,8 @@ declare module 'fastify' {
     public?: boolean
     /** Also accept the token from the query key `access_token` (only /sys/user/info sends it there). */
     tokenInQuery?: boolean
+    /** Fields a user types, refused in the user's words when their form or length is wrong. */
+    fieldRefusals?: FieldRefusals
   }
 }
 

@@ -2,18 +2,33 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { isDatabaseBusy } from './db'
-import { refuse } from './refusals'
+import { refuse, type Reason, type Refusal } from './refusals'
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number]
 
 export const fieldTypeMessage = (field: string) => `参数 ${field} 类型不正确`
 
-/** A clear Chinese text naming the field a schema refused. */
-export function validationMessage(issues: ValidationIssue[]): string {
-  const issue = issues[0]
+/** The refusal a route answers for a field of the wrong form or length, by field name. */
+export type FieldRefusals = Partial<Record<string, Reason>>
+
+/**
+ * A schema's refusal: a clear Chinese text naming the field it refused. A field a user types may name its own refusal
+ * (route config `fieldRefusals`): a value of the wrong form or length is then refused in the user's words.
+ */
+export function validationRefusal(issues: ValidationIssue[], fieldRefusals: FieldRefusals = {}): Refusal {
+  const field = refusedField(issues[0])
+  const ownRefusal = field && issues[0]?.keyword !== 'required' ? fieldRefusals[field] : undefined
+  return ownRefusal ? refuse(ownRefusal) : { code: 400, msg: validationMessage(issues[0], field) }
+}
+
+function refusedField(issue: ValidationIssue | undefined): string {
+  const missing = issue?.params?.missingProperty
+  if (typeof missing === 'string') return missing
+  return (issue?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+}
+
+function validationMessage(issue: ValidationIssue | undefined, field: string): string {
   if (!issue) return '请求参数错误'
-  const missing = issue.params?.missingProperty
-  const field = typeof missing === 'string' ? missing : issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
   if (!field) return '缺少请求参数'
   switch (issue.keyword) {
     case 'required':
@@ -44,12 +59,24 @@ const protocolErrors: Record<number, string> = {
 }
 
 /**
+ * Path parameters a user types: one over the router's length limit is refused as the value it is, not as
+ * an address too long (the router refuses it before the route's schema sees it).
+ */
+const typedParameters: { path: RegExp; reason: Reason }[] = [
+  { path: /^\/api\/sys\/user\/[^/?]+\/checkCode(?:\?|$)/, reason: 'codeInUnknown' },
+]
+
+/**
  * The one error handler. Schema refusals and every other refusal travel with HTTP 200, because the app
  * reads `code` only on a success status; internals (messages, stacks) never leave the server.
  */
 export function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-  if (error.validation) return reply.code(200).send({ code: 400, msg: validationMessage(error.validation) })
+  if (error.validation) {
+    return reply.code(200).send(validationRefusal(error.validation, req.routeOptions.config.fieldRefusals))
+  }
   const status = error.statusCode ?? 500
+  const typed = status === 414 ? typedParameters.find(({ path }) => path.test(req.url)) : undefined
+  if (typed) return reply.code(200).send(refuse(typed.reason))
   if (protocolErrors[status]) return reply.code(status).send({ code: status, msg: protocolErrors[status] })
   if (status === 413) return reply.code(200).send({ code: 413, msg: '请求内容过大' })
   if (status === 429) return reply.code(200).send({ code: 429, msg: '请求过于频繁，请稍后再试' })

@@ -1,3 +1,5 @@
+import { PLATE_RULE, VIN_RULE } from '@velmora/protocol/vehicleRules'
+
 // The one place where a domain reason becomes the {code, msg} the app receives. Domain rules answer
 // a reason name; routes hand it to refuse(). Add new reasons under their area.
 //
@@ -44,6 +46,8 @@ export const refusals = {
   codeInUnknown: { code: 404, msg: '无该邀请码' },
   codeInOwn: { code: 400, msg: '不能填写自己的邀请码' },
   codeInAlreadySet: { code: 409, msg: '好友邀请码已填写，不能修改' },
+  /** The same words the password screen shows under the field. */
+  passwordRule: { code: 400, msg: '密码长度为6至64位' },
 
   // --- system information (/sys) ---
   versionMissing: { code: 404, msg: '暂无版本信息' },
@@ -55,6 +59,9 @@ export const refusals = {
   notYourCar: { code: 403, msg: '只能修改自己的车辆信息' },
   vinMissing: { code: 400, msg: '请填写车架号' },
   plateMissing: { code: 400, msg: '请填写车牌号' },
+  /** The rule's own words, as the profile screen shows them. */
+  vinInvalid: { code: 400, msg: VIN_RULE },
+  plateInvalid: { code: 400, msg: PLATE_RULE },
 
   // --- bookings and customers (/crm) ---
   notYourBooking: { code: 403, msg: '只能为自己预约' },

@@ -12,6 +12,7 @@ import type {
   RepairOrder,
   User,
 } from './db/schema'
+import type { ListedBill } from './domain/orders'
 import { fileUrl } from './files'
 import { formatCents } from './money'
 import { formatDateTime } from './time'
@@ -48,6 +49,19 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
   })
 
   const car = (row: Car): W.Car => ({ id: row.id, vin: row.vin, plate: row.plate, userId: row.user_id })
+
+  const order = (row: Order): W.Order => ({
+    id: row.id,
+    orderSn: row.order_sn,
+    userId: row.user_id,
+    comId: row.company_id,
+    name: row.name,
+    paymentTime: time(row.payment_time),
+    totalAmount: formatCents(row.total_cents),
+    couponAmount: formatCents(row.coupon_cents),
+    payAmount: formatCents(row.pay_cents),
+    createDate: time(row.created_at),
+  })
 
   return {
     url,
@@ -118,17 +132,11 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       plate: row.plate,
       createDate: time(row.created_at),
     }),
-    order: (row: Order): W.Order => ({
-      id: row.id,
-      orderSn: row.order_sn,
-      userId: row.user_id,
-      comId: row.company_id,
-      name: row.name,
-      paymentTime: time(row.payment_time),
-      totalAmount: formatCents(row.total_cents),
-      couponAmount: formatCents(row.coupon_cents),
-      payAmount: formatCents(row.pay_cents),
-      createDate: time(row.created_at),
+    order,
+    listedBill: (row: ListedBill): W.OrderListRecord => ({
+      ...order(row),
+      customerName: row.customerName,
+      customerPhone: row.customerPhone,
     }),
     balanceChange: (row: BalanceChange): W.BalanceChange => ({
       id: row.id,

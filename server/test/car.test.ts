@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PLATE_RULE, VIN_RULE } from '@velmora/protocol/vehicleRules'
 import { addUser, buildTestApp, client, tokensFor, type TestApp } from './helpers'
 
 let t: TestApp
@@ -97,17 +98,17 @@ describe('/sys/car/{id}/update', () => {
 
   it('should answer an unknown car like a car of someone else', async () => {
     const { user, api } = await signedIn()
-    const { body } = await api.post(`/api/sys/car/999/update?selectCurentUserId=${user.id}`, { vin, plate: '浙A1' })
+    const { body } = await api.post(`/api/sys/car/999/update?selectCurentUserId=${user.id}`, { vin, plate: '浙A12345' })
     expect(body.code).toBe(403)
   })
 })
 
 describe('car fields', () => {
-  // The app asks only that both fields are filled in, so the server takes what it takes.
   it.each([
     ['a VIN typed in small letters with spaces around', ' lsvau2180n2183294 ', ' 浙A12345 ', vin, '浙A12345'],
-    ['a short VIN', 'LVIN', '浙A12345', 'LVIN', '浙A12345'],
-  ])('should store %s, trimmed, the VIN in capitals', async (_case, sentVin, sentPlate, storedVin, storedPlate) => {
+    ['a plate in small letters', vin, '浙a12345', vin, '浙A12345'],
+    ['a new-energy plate', vin, '粤BD12345', vin, '粤BD12345'],
+  ])('should store %s, trimmed, in capitals', async (_case, sentVin, sentPlate, storedVin, storedPlate) => {
     const { user, api } = await signedIn()
     const { body } = await api.post(`/api/sys/car/add?selectCurentUserId=${user.id}`, {
       vin: sentVin,
@@ -121,7 +122,12 @@ describe('car fields', () => {
     ['a blank VIN', { vin: '   ', plate: '浙A12345' }, '请填写车架号'],
     ['a blank plate', { vin, plate: ' ' }, '请填写车牌号'],
     ['a missing plate', { vin }, '缺少参数 plate'],
-    ['a VIN beyond any length', { vin: 'X'.repeat(51), plate: '浙A12345' }, '参数 vin 超出长度或范围'],
+    ['a short VIN', { vin: 'LVIN', plate: '浙A12345' }, VIN_RULE],
+    ['a VIN with an O', { vin: 'LSVAU2180N218329O', plate: '浙A12345' }, VIN_RULE],
+    ['a VIN beyond any length', { vin: 'X'.repeat(500), plate: '浙A12345' }, VIN_RULE],
+    ['a plate without a province', { vin, plate: 'AB12345' }, PLATE_RULE],
+    ['a plate too short', { vin, plate: '浙A1' }, PLATE_RULE],
+    ['a plate beyond any length', { vin, plate: '浙A'.repeat(20) }, PLATE_RULE],
   ])('should refuse %s with a clear msg, on add and on update', async (_case, fields, msg) => {
     const { user, api } = await signedIn({ car: { vin, plate: '浙A12345' } })
     const [car] = await carsOf(user.id)

@@ -38,7 +38,7 @@ describe('answers that are not the protocol', () => {
     ['a path with a broken percent-escape', { method: 'GET', url: '/api/sys/user/%ff/checkCode' }, 400],
     [
       "a path parameter over the router's length",
-      { method: 'GET', url: `/api/sys/user/${'1'.repeat(200)}/checkCode` },
+      { method: 'POST', url: `/api/sys/car/${'1'.repeat(200)}/update` },
       414,
     ],
   ] as const)('should answer %s with a 4xx JSON {code, msg} and no stack', async (_case, request, status) => {

@@ -410,6 +410,24 @@ describe('/mall/order/list', () => {
     expect(own.records[0]).toMatchObject({ totalAmount: '100.00', couponAmount: '0.00' })
   })
 
+  it('should name the customer of each row by name and phone', async () => {
+    const named = await signedIn()
+    await t.db.updateTable('users').set({ realname: '王小明' }).where('id', '=', named.user.id).execute()
+    const other = await signedIn()
+    await charge(staff, { orderSn: serial(), userId: named.user.id, totalAmount: '100' })
+    t.clock.advance(60_000)
+    await charge(staff, { orderSn: serial(), userId: other.user.id, totalAmount: '50' })
+
+    const shopBills = (await list(staff, { comId: shop.id })).body
+    expect(shopBills.records).toEqual([
+      expect.objectContaining({ customerName: '王小明', customerPhone: named.user.phone, payAmount: '100.00' }),
+      expect.objectContaining({ customerName: other.user.realname, customerPhone: other.user.phone }),
+    ])
+    expect((await list(other, { uId: other.user.id })).body.records).toEqual([
+      expect.objectContaining({ customerPhone: other.user.phone, payAmount: '50.00' }),
+    ])
+  })
+
   it("should refuse another shop's or another customer's bills and a list without an owner", async () => {
     const customer = await signedIn()
     const other = await signedIn()

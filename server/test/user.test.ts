@@ -148,6 +148,11 @@ describe('invitation codes', () => {
     expect((await api.get(`/api/sys/user/${friend.code_out}/checkCode`)).body.code).toBe(0)
     expect((await api.get(`/api/sys/user/${friend.code_out.toLowerCase()}/checkCode`)).body.code).toBe(0)
     expect((await api.get('/api/sys/user/NOSUCH/checkCode')).body).toMatchObject({ code: 404, msg: '无该邀请码' })
+    // Past the schema's length and past the router's parameter limit alike: still just no such code.
+    for (const length of [51, 300]) {
+      const res = await api.get(`/api/sys/user/${'A'.repeat(length)}/checkCode`)
+      expect([res.status, res.body]).toEqual([200, { code: 404, msg: '无该邀请码' }])
+    }
     expect((await api.get(`/api/sys/user/${user.code_out}/checkCode`)).body.code).toBe(400)
   })
 
@@ -216,10 +221,15 @@ describe('password change', () => {
     expect((await passwordGrant(other.phone, testPassword)).body.code).toBe(0)
   })
 
-  it('should refuse a password that is too short, naming the field', async () => {
+  it.each([
+    ['too short', { password: '12345' }, '密码长度为6至64位'],
+    ['too long', { password: 'x'.repeat(65) }, '密码长度为6至64位'],
+    ['missing', {}, '缺少参数 password'],
+  ])('should refuse a password that is %s in words the screen shows', async (_case, fields, msg) => {
     const { user, api } = await signedIn()
-    const { status, body } = await api.post(`/api/sys/user/${user.id}/changePassword`, { id: user.id, password: '123' })
+    const { status, body } = await api.post(`/api/sys/user/${user.id}/changePassword`, { id: user.id, ...fields })
     expect(status).toBe(200)
-    expect(body).toEqual({ code: 400, msg: expect.stringContaining('password') })
+    expect(body).toEqual({ code: 400, msg })
+    expect((await passwordGrant(user.phone, testPassword)).body.code).toBe(0)
   })
 })

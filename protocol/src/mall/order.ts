@@ -25,7 +25,15 @@ export const OrderListQuery = Type.Object({
 })
 export type OrderListQuery = Static<typeof OrderListQuery>
 
-export const OrderListAnswer = pageAnswer(Order)
+/** A row of the bill list: the bill and who paid it, which a staff member's list names. */
+export const OrderListRecord = Type.Object({
+  ...Order.properties,
+  customerName: Type.String(),
+  customerPhone: Type.String(),
+})
+export type OrderListRecord = Static<typeof OrderListRecord>
+
+export const OrderListAnswer = pageAnswer(OrderListRecord)
 export type OrderListAnswer = Static<typeof OrderListAnswer>
 
 export const ChargeQuery = Type.Object({ type: Type.Optional(oneOf('integer', [1])) })

@@ -1,3 +1,4 @@
+import { normalisedPlate, normalisedVin, plateRefusal, vinRefusal } from '@velmora/protocol/vehicleRules'
 import type { Db, Queryable } from '../db'
 import type { Car } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
@@ -7,15 +8,14 @@ export interface CarFields {
   plate: string
 }
 
-/**
- * The car's fields as stored: trimmed, the VIN in capitals. The app asks only that both are filled in
- * and stops a refused save without a word, so the server asks no more of them than that.
- */
+/** The car's fields as stored: trimmed, in capitals, and a VIN and a Chinese plate by the shared rule. */
 function cleaned(fields: CarFields): Result<CarFields> {
-  const vin = fields.vin.trim().toUpperCase()
-  const plate = fields.plate.trim()
+  const vin = normalisedVin(fields.vin)
+  const plate = normalisedPlate(fields.plate)
   if (!vin) return fail('vinMissing')
   if (!plate) return fail('plateMissing')
+  if (vinRefusal(vin)) return fail('vinInvalid')
+  if (plateRefusal(plate)) return fail('plateInvalid')
   return ok({ vin, plate })
 }
 

@@ -161,10 +161,24 @@ export interface BillOwner {
   userId?: number
 }
 
-export function listBills(db: Db, owner: BillOwner, page: PageRequest): Promise<Page<Order>> {
+/** A bill with the name and phone of the customer who paid it. */
+export type ListedBill = Order & { customerName: string; customerPhone: string }
+
+export async function listBills(db: Db, owner: BillOwner, page: PageRequest): Promise<Page<ListedBill>> {
   const matching = db
     .selectFrom('orders')
     .$if(owner.companyId !== undefined, (qb) => qb.where('company_id', '=', owner.companyId!))
     .$if(owner.userId !== undefined, (qb) => qb.where('user_id', '=', owner.userId!))
-  return selectPage(matching, page)
+  const { rows, total } = await selectPage(matching, page)
+  const userIds = [...new Set(rows.map((row) => row.user_id))]
+  const customers =
+    userIds.length === 0
+      ? []
+      : await db.selectFrom('users').select(['id', 'realname', 'phone']).where('id', 'in', userIds).execute()
+  const byId = new Map(customers.map((user) => [user.id, user]))
+  const listed = rows.map((row) => {
+    const customer = byId.get(row.user_id)
+    return { ...row, customerName: customer?.realname ?? '', customerPhone: customer?.phone ?? '' }
+  })
+  return { rows: listed, total }
 }

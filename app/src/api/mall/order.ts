@@ -1,5 +1,5 @@
 import { request } from '@/utils/request'
-import type { Order, PageAnswer } from '@velmora/protocol'
+import type { Order, OrderListRecord, PageAnswer } from '@velmora/protocol'
 import { listQuery, type Amount, type Id, type PageQuery } from '../wire'
 
 /** A staff member's shop, or a customer's own orders. */
@@ -7,7 +7,7 @@ export type OrderFilter = { comId: Id } | { uId: Id }
 
 export function listOrders(query: PageQuery & OrderFilter) {
   const filter = 'comId' in query ? { comId: query.comId } : { uId: query.uId }
-  return request<PageAnswer<Order>>({
+  return request<PageAnswer<OrderListRecord>>({
     method: 'get',
     url: '/mall/order/list',
     params: listQuery(query, filter),

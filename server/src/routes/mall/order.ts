@@ -23,7 +23,7 @@ export default async function orderRoutes(app: Api) {
       if (comId !== undefined && comId !== req.user.companyId) return refuse('notYourRecords')
       if (uId !== undefined && uId !== req.user.id) return refuse('notYourRecords')
       const { rows, total } = await listBills(app.db, { companyId: comId, userId: uId }, pageRequest(req.query))
-      return { code: 0, records: rows.map(app.wire.order), total }
+      return { code: 0, records: rows.map(app.wire.listedBill), total }
     },
   )
 

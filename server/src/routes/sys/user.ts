@@ -60,7 +60,10 @@ export default async function userRoutes(app: Api) {
 
   app.get(
     '/sys/user/:codeIn/checkCode',
-    { schema: { params: CodeInParams, response: { 200: Envelope } } },
+    {
+      config: { fieldRefusals: { codeIn: 'codeInUnknown' } },
+      schema: { params: CodeInParams, response: { 200: Envelope } },
+    },
     async (req): Promise<Envelope> => {
       const result = await checkInvitationCode(app.db, req.user.id, req.params.codeIn)
       return result.ok ? { code: 0 } : refuse(result.reason)
@@ -69,7 +72,10 @@ export default async function userRoutes(app: Api) {
 
   app.post(
     '/sys/user/:id/changePassword',
-    { schema: { params: IdParams, body: ChangePasswordBody, response: { 200: Envelope } } },
+    {
+      config: { fieldRefusals: { password: 'passwordRule' } },
+      schema: { params: IdParams, body: ChangePasswordBody, response: { 200: Envelope } },
+    },
     async (req): Promise<Envelope> => {
       if (req.params.id !== req.user.id || (req.body.id !== undefined && req.body.id !== req.user.id)) {
         return refuse('notYourAccount')

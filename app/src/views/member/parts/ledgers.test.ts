@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { HttpResponse } from 'msw'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { BalanceChange, Order } from '@velmora/protocol'
+import type { BalanceChange, OrderListRecord } from '@velmora/protocol'
 import { useUserStore } from '@/store/user'
 import { answer, handle, sent, useBackend } from '../../../../test/msw'
 import { mountScreens, standIn } from '../../../../test/screens'
@@ -69,9 +69,9 @@ function change(id: number, fields: Sent<BalanceChange> = {}): BalanceChange {
   return { ...entry, ...fields } as BalanceChange
 }
 
-function bill(id: number, fields: Sent<Order> = {}): Order {
+function bill(id: number, fields: Sent<OrderListRecord> = {}): OrderListRecord {
   const entry = { id, name: `账单${id}`, paymentTime: '2026-03-05 08:09:10', totalAmount: 200, couponAmount: 20 }
-  return { ...entry, payAmount: '180.00', ...fields } as unknown as Order
+  return { ...entry, payAmount: '180.00', ...fields } as unknown as OrderListRecord
 }
 
 /** Answers every page of `entries`, 5 a page, as the backend does. */
@@ -315,5 +315,24 @@ describe('the cards and the bills', () => {
       ['账单1', '2026-03-05 08:09:10', '￥180.00'],
       ['保养', '2026-07-08 09:10:11', '￥0'],
     ])
+  })
+
+  it.each([
+    ['staff', ['王小明 13800000001', '13800000002']],
+    ['customer', []],
+  ] as const)('should name the customer of each bill for %s only', async (kind, shown) => {
+    signIn(kind)
+    answer('get', '/mall/order/list', {
+      records: [
+        bill(1, { customerName: '王小明', customerPhone: '13800000001' }),
+        bill(2, { customerName: '', customerPhone: '13800000002' }),
+      ],
+      total: 2,
+    })
+    await open('orderList')
+    await waitForLoads()
+
+    expect(wrapper.findAll('.ledger-row__detail').map((detail) => detail.text())).toEqual(shown)
+    expect(rows().map(([title]) => title)).toEqual(['账单1', '账单2'])
   })
 })

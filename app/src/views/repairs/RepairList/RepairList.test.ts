@@ -286,3 +286,21 @@ describe('where a row leads', () => {
     expect(wrapper.text()).toBe('my')
   })
 })
+
+describe('the visit of each row', () => {
+  it('should show the order day and plate under the title, leaving out what the order lacks', async () => {
+    signInAs('staff')
+    await open([
+      order(1, { createDate: '2026-03-05 08:09:10', plate: '浙A12345' }),
+      order(2, { createDate: '2026-04-01 10:00:00', plate: '' }),
+      order(3, { createDate: null, plate: null }),
+    ])
+
+    expect(
+      wrapper
+        .findAll('.repair-row')
+        .map((row) => row.find('.repair-row__visit').exists() && row.find('.repair-row__visit').text()),
+    ).toEqual(['2026-03-05 浙A12345', '2026-04-01', false])
+    expect(rows().map(([title]) => title)).toEqual(['HT001-城东维修厂', 'HT002-城东维修厂', 'HT003-城东维修厂'])
+  })
+})

@@ -1,4 +1,5 @@
-// The plate and VIN rules, kept free of any app import so that the backend can take the same module.
+// The plate and VIN rules the profile screen and the backend share. A plain module with no import at all:
+// the app takes it as a value (`@velmora/protocol/vehicleRules`) without bringing in any schema.
 
 /** The provinces' one-character abbreviations that open a Chinese plate. */
 const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼'

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { normalisedPlate, normalisedVin, plateRefusal, PLATE_RULE, vinRefusal, VIN_RULE } from './vehicleRules'
+import {
+  normalisedPlate,
+  normalisedVin,
+  plateRefusal,
+  PLATE_RULE,
+  vinRefusal,
+  VIN_RULE,
+} from '@velmora/protocol/vehicleRules'
 
 describe('the plate rule', () => {
   it.each([
