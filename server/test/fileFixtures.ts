@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { crc32, deflateSync } from 'node:zlib'
-import { Picture } from '../src/demo/png'
+import { deflateSync } from 'node:zlib'
+import { Picture, pngChunk, pngSignature } from '../src/demo/png'
 import type { TestApp } from './helpers'
 
 /** A small valid PNG (about `size` pixels square). */
@@ -35,15 +35,6 @@ export function jpegBytes(width = 1, height = 1, frameMarker = 0xc0): Buffer {
   ])
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(typeAndData))
-  return Buffer.concat([length, typeAndData, crc])
-}
-
 /**
  * A well-formed PNG of a few hundred bytes whose header claims `width` × `height` RGB pixels: its image
  * data holds a few rows only, as a decompression bomb's header would lie about its real size.
@@ -54,7 +45,7 @@ export function pngClaiming(width: number, height: number): Buffer {
   header.writeUInt32BE(height, 4)
   header.set([8, 2, 0, 0, 0], 8) // 8 bits, RGB, deflate, adaptive filter, no interlace
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngSignature,
     pngChunk('IHDR', header),
     pngChunk('IDAT', deflateSync(Buffer.alloc(Math.min(width * 3 + 1, 4096)))),
     pngChunk('IEND', Buffer.alloc(0)),
