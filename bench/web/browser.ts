@@ -3,7 +3,7 @@ import { launch } from 'chrome-launcher'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import lighthouse from 'lighthouse'
 import type { Config } from '../../server/src/config'
-import { demoAccounts } from '../../server/src/db/seed'
+import { signInDemoCustomer } from '../../server/bench/demoSignIn'
 
 // Debian's Chromium (or CHROME_PATH / CHROMIUM_PATH); nothing here downloads a browser.
 function chromePath(): string {
@@ -66,19 +66,7 @@ const NEAR_DEMO_SHOPS = { latitude: 30.2741, longitude: 120.1551 }
 
 /** Leaves the page with what a signed-in app keeps (the session flag and the token cookies). */
 async function signIn(page: Page, origin: string, config: Config): Promise<void> {
-  const res = await fetch(`${origin}/api/sso/oauth2/access_token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: config.oauthClient.id,
-      client_secret: config.oauthClient.secret,
-      username: demoAccounts.customerWithCar,
-      password: config.demoPassword,
-    }),
-  })
-  const tokens = (await res.json()) as { access_token?: string; refresh_token?: string }
-  if (!tokens.access_token || !tokens.refresh_token) throw new Error(`sign-in refused: ${JSON.stringify(tokens)}`)
+  const tokens = await signInDemoCustomer(origin, config)
   // A page of the origin that is not the app, so that nothing of the app is loaded or cached yet.
   await page.goto(`${origin}/api/sys/dict`)
   await page.evaluate(

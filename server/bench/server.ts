@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
 import { demoAccounts } from '../src/db/seed'
 import { generatedShops, prepareDatabase } from './data'
+import { signInDemoCustomer } from './demoSignIn'
 import { connections, measure, type Load } from './load'
 
 // `npm run bench:server [-- --profile <dir>] [-- --only <part of a call's name>]`: the demo data plus 10,000 shops in a throw-away database,
@@ -46,20 +47,7 @@ function start(script: string, env: NodeJS.ProcessEnv, stdout: number | 'ignore'
 }
 
 async function signIn(base: string, config: ReturnType<typeof loadConfig>): Promise<string> {
-  const res = await fetch(`${base}/api/sso/oauth2/access_token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: config.oauthClient.id,
-      client_secret: config.oauthClient.secret,
-      username: demoAccounts.customerWithCar,
-      password: config.demoPassword,
-    }),
-  })
-  const body = (await res.json()) as { access_token?: string }
-  if (!body.access_token) throw new Error(`the demo customer could not sign in: ${JSON.stringify(body)}`)
-  return body.access_token
+  return (await signInDemoCustomer(base, config)).access_token
 }
 
 interface ShopRecord {
