@@ -9,6 +9,7 @@ import { csp } from './build/csp'
 import { localIconFont } from './build/iconFont'
 import { settingsDefaults } from './build/settingsDefaults'
 import { preloadFirstScreen } from './build/firstScreen'
+import { scaledText } from './build/textScale'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -37,6 +38,8 @@ export default defineConfig(({ command, mode }) => {
       // components written as option objects (data, methods, mixins) is left out of the bundle.
       __VUE_OPTIONS_API__: 'false',
     },
+    // The large-text mode scales every text through one property (see build/textScale.ts).
+    css: { postcss: { plugins: [scaledText()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2020',

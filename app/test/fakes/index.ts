@@ -13,9 +13,11 @@ import {
   fakeCamera,
   fakeScanner,
   fakeClipboard,
+  fakeSpeech,
   type FakeCamera,
   type FakeScanner,
   type FakeClipboard,
+  type FakeSpeech,
   type FakeLauncher,
   type FakeLocation,
   type FakeMaps,
@@ -65,6 +67,7 @@ export interface FakePlatform {
   camera: FakeCamera
   scanner: FakeScanner
   clipboard: FakeClipboard
+  speech: FakeSpeech
   /** Every call to a phone service and every storage write, in order: "hideSplash", `session.set latitude ""`. */
   log: string[]
 }
@@ -191,6 +194,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     camera: fakeCamera(),
     scanner: fakeScanner(),
     clipboard: fakeClipboard(),
+    speech: fakeSpeech(),
     log,
   }
   const { log: _log, ...services } = fake

@@ -5,7 +5,7 @@ import { acknowledged, refusalText } from '@/store/answers'
 import { useUserStore } from '@/store/user'
 import { alert, confirm } from '@/utils/dialogs'
 import { showToast } from '@/utils/toast'
-import { billMessage, readPaymentCode } from '../parts/paymentCode'
+import { billMessage, readAloud, readPaymentCode } from '../parts/paymentCode'
 import { checkAmount } from './amount'
 
 type Answer = Awaited<ReturnType<typeof addOrder>>
@@ -91,7 +91,9 @@ export function useCharge() {
       return
     }
     void user.ReloadProfile()
-    void alert({ title: '支付成功', message: billMessage(answer) })
+    const message = billMessage(answer)
+    void alert({ title: '支付成功', message })
+    readAloud(message)
   }
 
   return { asking, amount, start, beforeClose }
