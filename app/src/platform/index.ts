@@ -98,9 +98,7 @@ function servicesOnUse(
       : import('./clipboard/web').then((m) => m.webClipboard()),
   )
   const speech = loadedOnFirstCall(() =>
-    native
-      ? import('./speech/native').then((m) => m.nativeSpeech())
-      : import('./speech/web').then((m) => m.webSpeech()),
+    import('./speech/load').then((m) => (native ? m.nativeSpeech() : m.webSpeech())),
   )
   return {
     permissions: { request: async (names) => (await permissions()).request(names) },

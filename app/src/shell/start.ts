@@ -1,12 +1,12 @@
-import { createApp, watch, type App as VueApp } from 'vue'
+import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import { platform } from '@/platform'
 import { createAppRouter } from '@/router'
 import { useUserStore } from '@/store/user'
-import { useDisplayStore } from '@/store/display'
 import App from './App.vue'
 import { armFontScaling, LARGE_TEXT_SCALE, setTextScale } from './fontScaling'
+import { largeTextRemembered } from './largeText'
 import { installErrorHandler } from './errorHandler'
 import { askPrivacyConsent } from './privacyNotice'
 import { CONSENT_DELAY_MS, startPhoneServices } from './afterConsent'
@@ -17,18 +17,14 @@ export function startApp(): VueApp {
   const { lifecycle } = platform()
   connectApiClient()
   armFontScaling(lifecycle)
+  lifecycle.keepForOffline()
+  if (largeTextRemembered()) setTextScale(LARGE_TEXT_SCALE)
   const app = createApp(App)
   installErrorHandler(app)
   const pinia = createPinia()
   app.use(pinia)
   // The store reads the tokens once, now.
   useUserStore(pinia)
-  const display = useDisplayStore(pinia)
-  watch(
-    () => display.largeText,
-    (large) => setTextScale(large ? LARGE_TEXT_SCALE : 1),
-    { immediate: true },
-  )
   const router = createAppRouter()
 
   lifecycle.onReady(() => {

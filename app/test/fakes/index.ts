@@ -32,6 +32,11 @@ export interface FakeLifecycle extends Lifecycle {
   /** The handler the back key is bound to, if any. */
   backKey: (() => void) | undefined
   goOffline(): void
+  goOnline(): void
+  /** What `isOffline` answers. */
+  offline: boolean
+  /** Whether the app asked to be kept for offline use. */
+  keptForOffline: boolean
 }
 
 export interface FakePermissions extends Permissions {
@@ -90,7 +95,9 @@ function fakeLifecycle(log: string[]): FakeLifecycle {
   let isReady = false
   const waiting: (() => void)[] = []
   const offline: (() => void)[] = []
+  const online: (() => void)[] = []
   const lifecycle: FakeLifecycle = {
+    offline: false,
     backKey: undefined,
     onReady(cb) {
       log.push('onReady')
@@ -118,7 +125,22 @@ function fakeLifecycle(log: string[]): FakeLifecycle {
     onOffline: (cb) => {
       offline.push(cb)
     },
-    goOffline: () => offline.forEach((cb) => cb()),
+    goOffline: () => {
+      lifecycle.offline = true
+      offline.forEach((cb) => cb())
+    },
+    onOnline: (cb) => {
+      online.push(cb)
+    },
+    goOnline: () => {
+      lifecycle.offline = false
+      online.forEach((cb) => cb())
+    },
+    isOffline: () => lifecycle.offline,
+    keptForOffline: false,
+    keepForOffline: () => {
+      lifecycle.keptForOffline = true
+    },
     reload: () => {
       log.push('reload')
     },

@@ -5,7 +5,7 @@ import { acknowledged, refusalText } from '@/store/answers'
 import { useUserStore } from '@/store/user'
 import { alert, confirm } from '@/utils/dialogs'
 import { showToast } from '@/utils/toast'
-import { billMessage, readAloud, readPaymentCode } from '../parts/paymentCode'
+import { billMessage, readPaymentCode } from '../parts/paymentCode'
 import { checkAmount } from './amount'
 
 type Answer = Awaited<ReturnType<typeof addOrder>>
@@ -93,7 +93,8 @@ export function useCharge() {
     void user.ReloadProfile()
     const message = billMessage(answer)
     void alert({ title: '支付成功', message })
-    readAloud(message)
+    // Read aloud as it is shown, like a counter's voice; a phone without a voice only shows it.
+    void platform().speech.speak(message)
   }
 
   return { asking, amount, start, beforeClose }

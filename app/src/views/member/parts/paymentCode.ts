@@ -1,6 +1,5 @@
 import type { Order } from '@velmora/protocol'
 import type { Id } from '@/api/wire'
-import { platform } from '@/platform'
 
 /** The two members of a customer's payment code, always as text. */
 export interface PaymentCode {
@@ -47,13 +46,4 @@ const shown = (value: Bill[keyof Bill]) => (value == null ? '' : String(value))
 /** The amounts of a booked bill, as the backend gave them; both phones show the same text. */
 export function billMessage({ totalAmount, couponAmount, payAmount }: Bill): string {
   return `本单总金额为${shown(totalAmount)}元，代金券已抵扣${shown(couponAmount)}元，需再付${shown(payAmount)}元`
-}
-
-/** Reads the bill aloud as it is shown, like a counter's voice; a phone without a voice only shows it. */
-export function readAloud(message: string): void {
-  void platform()
-    .speech.speak(message)
-    .then((result) => {
-      if (result.kind === 'failed') console.warn('speech:', result.message)
-    })
 }
