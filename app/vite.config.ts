@@ -39,6 +39,9 @@ const installableWebApp = {
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/preview\//, /^\/files\//],
     cleanupOutdatedCaches: true,
+    // A new build takes over at once, and the first one from the page that installed it.
+    skipWaiting: true,
+    clientsClaim: true,
   },
 } satisfies Partial<VitePWAOptions>
 
