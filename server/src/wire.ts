@@ -12,8 +12,9 @@ import type {
   RepairOrder,
   User,
 } from './db/schema'
-import type { ListedBill } from './domain/orders'
+import type { CouponTerms, ListedBill } from './domain/orders'
 import { fileUrl } from './files'
+import { reasonText } from './domain/loyalty'
 import { formatCents } from './money'
 import { formatDateTime } from './time'
 
@@ -144,6 +145,15 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       changeType: row.change_type,
       changeCount: row.change_count,
       createTime: time(row.created_at),
+      reason: row.reason,
+      reasonText: reasonText(row),
+      balanceAfter: row.balance_after,
+    }),
+    couponRule: ({ percent, maxDeductionCents, perBill, shops }: CouponTerms): W.CouponRule => ({
+      percent,
+      maxAmount: formatCents(maxDeductionCents),
+      perBill,
+      shops: shops.map((shop) => ({ id: shop.id, companyName: shop.company_name, regAddress: shop.reg_address })),
     }),
     customer: (row: Customer): W.Customer => ({
       id: row.id,
