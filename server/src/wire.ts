@@ -153,7 +153,7 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       percent,
       maxAmount: formatCents(maxDeductionCents),
       perBill,
-      shops: shops.map((shop) => ({ id: shop.id, companyName: shop.company_name, regAddress: shop.reg_address })),
+      shops: shops.map((shop) => ({ id: shop.id, companyName: shop.company_name })),
     }),
     customer: (row: Customer): W.Customer => ({
       id: row.id,

@@ -246,9 +246,9 @@ describe('why each entry changed, and the balance after it', () => {
 
 describe('/mall/couponHis/rule', () => {
   it('should answer the charge’s own rule and exactly the shops that take coupons, the recommended first', async () => {
-    const first = await addCompany(t, { company_name: '城东维修厂', audit: 1, recommend: 1, reg_address: '东路1号' })
+    const first = await addCompany(t, { company_name: '城东维修厂', audit: 1, recommend: 1 })
     await addCompany(t, { company_name: '不收券维修厂', audit: 0, recommend: 9 })
-    const second = await addCompany(t, { company_name: '城西维修厂', audit: 1, reg_address: '西路2号' })
+    const second = await addCompany(t, { company_name: '城西维修厂', audit: 1 })
     const { api } = await signedIn()
 
     expect((await api.get('/api/mall/couponHis/rule')).body).toEqual({
@@ -258,8 +258,8 @@ describe('/mall/couponHis/rule', () => {
         maxAmount: '50.00',
         perBill: 1,
         shops: [
-          { id: first.id, companyName: '城东维修厂', regAddress: '东路1号' },
-          { id: second.id, companyName: '城西维修厂', regAddress: '西路2号' },
+          { id: first.id, companyName: '城东维修厂' },
+          { id: second.id, companyName: '城西维修厂' },
         ],
       },
     })

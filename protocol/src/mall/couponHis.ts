@@ -16,7 +16,7 @@ export const ExchangeBody = Type.Object({
 export type ExchangeBody = Static<typeof ExchangeBody>
 
 /** A shop that takes coupons at its counter. */
-export const CouponShop = Type.Object({ id: Type.Integer(), companyName: Type.String(), regAddress: Type.String() })
+export const CouponShop = Type.Object({ id: Type.Integer(), companyName: Type.String() })
 export type CouponShop = Static<typeof CouponShop>
 
 /** What a coupon takes off a bill, as the charge applies it, and where. */

@@ -31,14 +31,14 @@ export interface CouponTerms {
   percent: number
   maxDeductionCents: number
   perBill: number
-  shops: Pick<Company, 'id' | 'company_name' | 'reg_address'>[]
+  shops: Pick<Company, 'id' | 'company_name'>[]
 }
 
 /** What a coupon is worth at the counter, and the shops that take one, the recommended first. */
 export async function couponTerms(db: Db): Promise<CouponTerms> {
   const shops = await db
     .selectFrom('companies')
-    .select(['id', 'company_name', 'reg_address'])
+    .select(['id', 'company_name'])
     .where('audit', '=', takesCoupons)
     .orderBy('recommend', 'desc')
     .orderBy('id')
