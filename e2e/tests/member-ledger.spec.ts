@@ -43,7 +43,7 @@ test('the histories say why each entry changed, with its sign and the balance af
   await keepScreenshot(page, testInfo, 'points-ledger')
   await scrollToEnd(page, points.total)
   for (const reason of ['每日签到', '阅读文章', '兑换抵扣券']) {
-    const entry = points.records.findLast((r) => r.reasonText === reason)
+    const entry = [...points.records].reverse().find((r) => r.reasonText === reason)
     expect(entry, reason).toBeDefined()
     await expectEntry(page, entry!)
   }
