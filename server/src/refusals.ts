@@ -31,6 +31,7 @@ export const refusals = {
   // --- sign-in (/sso, sms) ---
   badClient: { code: 401, msg: '客户端认证失败' },
   badCredentials: { code: 401, msg: '用户名或密码错误' },
+  phoneInvalid: { code: 400, msg: '请输入正确的11位手机号码' },
   signInDisabled: { code: 403, msg: '账号已停用，请联系客服' },
   tooManyAttempts: { code: 429, msg: '尝试次数过多，请15分钟后再试' },
   smsRequestCodeWrong: { code: 400, msg: '请求码错误' },
