@@ -1,3 +1,4 @@
+import { PASSWORD_RULE } from '@velmora/protocol/inputRules'
 import { PLATE_RULE, VIN_RULE } from '@velmora/protocol/vehicleRules'
 
 // The one place where a domain reason becomes the {code, msg} the app receives. Domain rules answer
@@ -48,7 +49,7 @@ export const refusals = {
   codeInOwn: { code: 400, msg: '不能填写自己的邀请码' },
   codeInAlreadySet: { code: 409, msg: '好友邀请码已填写，不能修改' },
   /** The same words the password screen shows under the field. */
-  passwordRule: { code: 400, msg: '密码长度为6至64位' },
+  passwordRule: { code: 400, msg: PASSWORD_RULE },
 
   // --- system information (/sys) ---
   versionMissing: { code: 404, msg: '暂无版本信息' },

@@ -87,8 +87,9 @@ const cases: Array<[what: string, send: () => Promise<{ status: number; body: un
   ],
   // "扫一扫": the amount typed, then whatever code was scanned.
   [
-    'charging an amount longer than any',
-    () => charge({ totalAmount: '1'.repeat(21) }),
+    // The screen takes it: its value is 1 yuan.
+    'charging an amount written longer than any',
+    () => charge({ totalAmount: `${'0'.repeat(20)}1` }),
     {
       code: 400,
       msg: '金额须为大于0的数字，最多两位小数',

@@ -1,3 +1,4 @@
+import { MAX_BILL_YUAN } from '@velmora/protocol/inputRules'
 import { immediateTransaction, type Db } from '../db'
 import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { Company, Order } from '../db/schema'
@@ -15,8 +16,8 @@ import { changeBalance } from './loyalty'
 export const serialMaxAgeMs = 10 * 60_000
 /** Phone clocks drift; a serial up to this far ahead of ours is still taken. */
 export const serialClockSkewMs = 60_000
-/** The largest bill one charge takes: 1,000,000.00 yuan. A larger amount is a typing slip. */
-export const maxBillCents = 100_000_000
+/** The largest bill one charge takes. */
+export const maxBillCents = MAX_BILL_YUAN * 100
 /** A coupon takes 10% of the bill… */
 export const deductionPercent = 10
 /** …at most 50 yuan… */
