@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fileUrlKey, smsCodeKey } from '../src/auth/secret'
 import { localFolder } from '../src/storage/localFolder'
 import { pdfBytes, pngBytes, storeFile } from './fileFixtures'
 import { buildTestApp, publicUrl, type TestApp } from './helpers'
@@ -69,6 +70,22 @@ describe('/files: documents', () => {
       )
     } finally {
       await other.app.close()
+    }
+  })
+})
+
+describe('the key documents are signed with', () => {
+  it('should be generated once into the data folder beside the SMS key, apart from it, unless a setting gives it', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-key-'))
+    try {
+      const config = { fileUrlSecret: '', smsCodeSecret: '', databasePath: join(folder, 'velmora.db') }
+      const key = fileUrlKey(config)
+      expect(statSync(join(folder, 'file-url.key')).mode & 0o777).toBe(0o600)
+      expect(fileUrlKey(config)).toBe(key)
+      expect(smsCodeKey(config)).not.toBe(key)
+      expect(fileUrlKey({ ...config, fileUrlSecret: 'from-the-setting' })).toBe('from-the-setting')
+    } finally {
+      rmSync(folder, { recursive: true })
     }
   })
 })
