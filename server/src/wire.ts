@@ -12,9 +12,9 @@ import type {
   RepairOrder,
   User,
 } from './db/schema'
-import type { CouponTerms, ListedBill } from './domain/orders'
-import { fileUrl } from './files'
 import { reasonText } from './domain/loyalty'
+import type { CouponTerms, ListedBill } from './domain/orders'
+import type { FileAddresses } from './files'
 import { formatCents } from './money'
 import { formatDateTime } from './time'
 
@@ -27,8 +27,9 @@ export type Wire = ReturnType<typeof makeWire>
 /** A stored day "2026-03-07" as the booking sends it and the screens read it: "2026/3/7". */
 const bookingDay = (storedDay: string) => storedDay.split('-').map(Number).join('/')
 
-export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
-  const url = (storedPath: string) => fileUrl(config.publicUrl, storedPath)
+export function makeWire(config: Pick<Config, 'shopTimeZone'>, files: Pick<FileAddresses, 'url'>) {
+  // A document's address is signed as the answer is made.
+  const url = (storedPath: string) => files.url(storedPath)
   const time = (epochMs: number) => formatDateTime(epochMs, config.shopTimeZone)
 
   const company = (row: Company): W.Company => ({
