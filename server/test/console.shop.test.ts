@@ -112,8 +112,9 @@ describe('POST /api/console/bookings/:id/done', () => {
     ])
     const day = (await staff.get('/api/console/bookings')).body
     expect(day.hours[3].bookings).toMatchObject([{ id, done: true }])
+    // Marking it again changed nothing, and logs nothing.
     const audit = await t.db.selectFrom('audit_log').select(['action', 'record_id']).execute()
-    expect(audit[0]).toEqual({ action: 'booking.done', record_id: id })
+    expect(audit).toEqual([{ action: 'booking.done', record_id: id }])
   })
 
   it.each([

@@ -3,7 +3,7 @@ import type { Db, Queryable, Trx } from '../db'
 import { contractPdf, type ContractLine } from '../documents/contract'
 import { zonedParts } from '../time'
 import { createUser, findUserByPhone } from './accounts'
-import { selectPage, type Page, type PageRequest } from '../db/paging'
+import { containing, selectPage, type Page, type PageRequest } from '../db/paging'
 import type { RepairOrder, RepairOrderUpdate, User } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import type { FileStore } from '../storage'
@@ -199,11 +199,6 @@ export type RepairState = 'sign' | 'photo' | 'done'
 export function repairStateOf(order: Pick<RepairOrder, 'sign' | 'sign_image'>): RepairState {
   if (!order.sign) return 'sign'
   return order.sign_image ? 'done' : 'photo'
-}
-
-/** A LIKE pattern matching `text` anywhere, its own wildcards taken as they are. */
-export function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 export interface ShopRepairFilter {
