@@ -262,7 +262,8 @@ describe('GET /api/console/dashboard', () => {
     expect(body.revenue.slice(1, 29).every((day: { bills: number }) => day.bills === 0)).toBe(true)
   })
 
-  it('should sum every shop for an operator who names none', async () => {
+  it('should sum every shop for an operator who names none, places only where bookings are taken', async () => {
+    await addCompany(t, { company_name: '不接受预约', audit: 0, room_num: 4 })
     const operator = consoleClient(t, await consoleSignIn(t, await addOperator(t)))
     await bill(customer, 10_000, 0, defaultStart)
     await bill(customer, 7_000, 0, defaultStart, otherShop.id)
