@@ -257,7 +257,10 @@ export interface AppointmentTable {
   mobile: Generated<string>
   company_name: Generated<string>
   created_at: number
+  /** A booking holds its place while "booked" or "moved" (to the hour it now names); "cancelled" frees it. */
+  status: Generated<AppointmentStatus>
 }
+export type AppointmentStatus = 'booked' | 'cancelled' | 'moved'
 export type Appointment = Selectable<AppointmentTable>
 export type NewAppointment = Insertable<AppointmentTable>
 
