@@ -121,7 +121,8 @@ function judgeHour(
   return ok({ date, hour })
 }
 
-const hasBegun = (row: Pick<Appointment, 'appointment_date' | 'appointment_hour'>, today: Today) =>
+/** Whether an appointment's hour has begun on the day `today` (the shops' zone's day and hour now). */
+export const hasBegun = (row: Pick<Appointment, 'appointment_date' | 'appointment_hour'>, today: Today) =>
   row.appointment_date < today.date || (row.appointment_date === today.date && row.appointment_hour <= today.hour)
 
 /**
