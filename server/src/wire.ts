@@ -14,7 +14,7 @@ import type {
 } from './db/schema'
 import type { HourPlaces } from './domain/appointments'
 import type { ListedBill } from './domain/orders'
-import { fileUrl } from './files'
+import type { FileAddresses } from './files'
 import { formatCents } from './money'
 import { formatDateTime } from './time'
 
@@ -29,8 +29,9 @@ const bookingDay = (storedDay: string) => storedDay.split('-').map(Number).join(
 /** A stored hour 9 as the booking sends it: "09". */
 const bookingHour = (hour: number) => String(hour).padStart(2, '0')
 
-export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
-  const url = (storedPath: string) => fileUrl(config.publicUrl, storedPath)
+export function makeWire(config: Pick<Config, 'shopTimeZone'>, files: Pick<FileAddresses, 'url'>) {
+  // A document's address is signed as the answer is made.
+  const url = (storedPath: string) => files.url(storedPath)
   const time = (epochMs: number) => formatDateTime(epochMs, config.shopTimeZone)
 
   const company = (row: Company): W.Company => ({
