@@ -3,7 +3,7 @@ import { selectPage, type Page, type PageSlice } from '../db/paging'
 import type { Config } from '../config'
 import type { Appointment, Company } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
-import { zonedParts } from '../time'
+import { zonedParts, type ZonedParts } from '../time'
 import { addCustomer } from './customers'
 
 /** Bookable hours: a slot starts on the hour, from 8 to 15 o'clock in the shops' zone. */
@@ -103,7 +103,8 @@ export async function placesOfDay(db: Queryable, companyId: number, date: string
   return { bookable: shop.audit === 1 && shop.room_num > 0, roomNum: shop.room_num, hours }
 }
 
-type Today = ReturnType<typeof zonedParts>
+/** The shops' zone's day and hour now. */
+type Today = ZonedParts
 
 /** The stored day and hour asked for, or why they cannot be booked now. */
 function judgeHour(
