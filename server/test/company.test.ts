@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db'
+import { readRevisions } from '../src/db/revisions'
 import type { Company } from '../src/db/schema'
 import { boxAround, cosLatitude, halfCircumferenceKm, haversine, kmFromHaversine } from '../src/domain/geo'
 import { listShops, type ShopQuery } from '../src/domain/shops'
@@ -27,6 +28,8 @@ const tiananmen = { latitude: 39.915, longitude: 116.404 }
 const list = (query: Record<string, string | number>) =>
   api.get('/api/sys/company/list', { page: 1, limit: 5, sort: '+createDate', cType: '1', ...query })
 const names = (body: { records: Array<{ companyName: string }> }) => body.records.map((shop) => shop.companyName)
+/** The shop list as a request that starts now sees it. */
+const listNow = async (query: ShopQuery) => listShops(t.db, await readRevisions(t.db), query)
 
 describe('/sys/company/list', () => {
   it('should answer nearest first with juli in km from the position sent', async () => {
@@ -235,9 +238,9 @@ describe('nearest-first search', () => {
     const centre = { lat: 30, lng: 120 }
     const corner = await addCompany(t, { lat: 30.0175, lng: 120.02 })
     const north = await addCompany(t, { lat: 30.0185, lng: 120 })
-    const { entries } = await listShops(t.db, { type: '1', nearestFirst: true, position: centre, offset: 0, limit: 2 })
+    const { entries } = await listNow({ type: '1', nearestFirst: true, position: centre, offset: 0, limit: 2 })
     expect(entries.map((entry) => entry.shop.id)).toEqual([north.id, corner.id])
-    const first = await listShops(t.db, { type: '1', nearestFirst: true, position: centre, offset: 0, limit: 1 })
+    const first = await listNow({ type: '1', nearestFirst: true, position: centre, offset: 0, limit: 1 })
     expect(first.entries.map((entry) => entry.shop.id)).toEqual([north.id])
   })
 
@@ -249,7 +252,7 @@ describe('nearest-first search', () => {
         for (const shop of shops) stored.push(await addCompany(t, { lat: shop.lat, lng: shop.lng }))
         const seen: Array<{ id: number; km: number }> = []
         for (let offset = 0; offset < stored.length; offset += limit) {
-          const page = await listShops(t.db, { type: '1', nearestFirst: true, position: point, offset, limit })
+          const page = await listNow({ type: '1', nearestFirst: true, position: point, offset, limit })
           expect(page.total).toBe(stored.length)
           seen.push(...page.entries.map((entry) => ({ id: entry.shop.id, km: entry.distanceKm })))
         }
@@ -366,7 +369,7 @@ describe('the shop index', () => {
     const rows = await storeShops(shops)
     const { page, limit, withPosition, ...filters } = query
     const shopQuery = { ...filters, position: withPosition ? point : null, offset: (page - 1) * limit, limit }
-    const { entries, total } = await listShops(t.db, shopQuery)
+    const { entries, total } = await listNow(shopQuery)
     expect({
       total,
       page: entries.map((entry) => ({ id: entry.shop.id, km: entry.distanceKm })),

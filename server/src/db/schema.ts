@@ -313,9 +313,12 @@ export interface UploadTable {
 export type Upload = Selectable<UploadTable>
 export type NewUpload = Insertable<UploadTable>
 
-/** How often a table has changed; bumped by triggers on every write, see migration 0004. */
+/** The tables servers keep copies of in memory (or of rows read from them). */
+export type RevisionName = 'companies' | 'users' | 'sessions' | 'access_tokens' | 'cars'
+
+/** How often a table has changed; bumped by triggers on every write (see `addRevisionTriggers`). */
 export interface RevisionTable {
-  name: 'companies'
+  name: RevisionName
   value: number
 }
 

@@ -14,7 +14,7 @@ export default async function companyRoutes(app: Api) {
     async (req): Promise<ShopListAnswer> => {
       const { orderByData, cType, companyName } = req.query
       const { latitude: lat, longitude: lng } = req.query
-      const { entries, total } = await listShops(app.db, {
+      const { entries, total } = await listShops(app.db, req.revisions, {
         type: cType || undefined,
         name: companyName?.trim() || undefined,
         nearestFirst: orderByData === 0,
