@@ -1,13 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { ShopListAnswer } from '@velmora/protocol'
 import fc from 'fast-check'
+import fastJson from 'fast-json-stringify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db'
 import { readRevisions } from '../src/db/revisions'
 import type { Company } from '../src/db/schema'
 import { boxAround, cosLatitude, halfCircumferenceKm, haversine, kmFromHaversine } from '../src/domain/geo'
 import { listShops, type ShopQuery } from '../src/domain/shops'
+import { shopPages } from '../src/routes/sys/shopPage'
 import { addCompany, addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
 import { recordUpload } from './fileFixtures'
 
@@ -101,6 +104,40 @@ describe('/sys/company/list', () => {
       imageXiuxi: `${publicUrl}/files/car/company/lounge.png`,
       juli: expect.any(Number),
     })
+  })
+
+  it('should answer in the very bytes the answer schema serializes to, kept records or not', async () => {
+    // Names and a memo that JSON must escape, and a shop whose record changes after it was first sent.
+    await addCompany(t, { company_name: '引号"店\\\n', memo: '<p>\u2028\t</p>', lat: 39.916, lng: 116.404 })
+    const moved = await addCompany(t, { company_name: '\ud800半个字', lat: 39.915, lng: 116.404 })
+    await addCompany(t, { company_name: '远店', lat: 39.99, lng: 116.404 })
+    const schemaBytes = fastJson(ShopListAnswer)
+    const raw = (query: Record<string, string | number>) =>
+      t.app.inject({
+        url: '/api/sys/company/list',
+        query: Object.fromEntries(
+          Object.entries({ page: 1, limit: 5, cType: '1', ...query }).map(([k, v]) => [k, `${v}`]),
+        ),
+        headers,
+      })
+    const headers = { access_token: (await tokensFor(t, await addUser(t))).accessToken }
+    const queries: Array<Record<string, string | number>> = [
+      { orderByData: 0, ...tiananmen },
+      { orderByData: 1 },
+      { cType: '4' },
+    ]
+    for (const query of queries) {
+      const first = await raw(query)
+      expect(first.body).toBe(schemaBytes(first.json()))
+      expect((await raw(query)).body).toBe(first.body)
+    }
+    // A record made elsewhere (a copy, changed) is serialized as it is.
+    const copy = { code: 0, records: [{ ...(await raw(queries[0])).json().records[0], id: 1 }], total: 1 }
+    expect(shopPages(t.app.wire).json(copy).toString()).toBe(schemaBytes(copy))
+    await t.db.updateTable('companies').set({ company_name: '新名' }).where('id', '=', moved.id).execute()
+    const after = await raw({ orderByData: 0, ...tiananmen })
+    expect(after.body).toBe(schemaBytes(after.json()))
+    expect(names(after.json())).toContain('新名')
   })
 
   it('should select the type with cType and filter by part of the name with companyName', async () => {
