@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { compiledColumnOnce } from './compiled'
+import { compiledColumnOnce, readAgainAfterCommits } from './compiled'
 import type { Db } from './index'
 import type { RevisionName } from './schema'
 
@@ -25,12 +25,13 @@ const everyRevision = compiledColumnOnce((db) =>
     .orderBy('name'),
 )
 
-export async function readRevisions(db: Db): Promise<Revisions> {
+/** The revisions as the database holds them now (read again only after a commit). */
+export const readRevisions = readAgainAfterCommits(async (db): Promise<Revisions> => {
   const values = await everyRevision(db)
   if (values.length !== names.length) throw new Error('the database lacks a revision row')
   const [access_tokens, cars, companies, sessions, users] = values
-  return { access_tokens, cars, companies, sessions, users }
-}
+  return Object.freeze({ access_tokens, cars, companies, sessions, users })
+})
 
 interface Kept<Key, Value> {
   /** The sum of the revisions the values were read at: counters only grow, so any write grows the sum. */
