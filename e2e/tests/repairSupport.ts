@@ -10,6 +10,9 @@ import {
 import { myEntry, picturePng } from './memberSupport'
 import { DEMO_CUSTOMER, DEMO_STAFF_SHOP, formOf, operatorCommand, scrollListUntil, TOAST_MS } from './support'
 
+/** The document a contract address names, without the signature that expires with it. */
+export const documentOf = (address: string) => address.split('?')[0]
+
 /** A repair order as `/mall/mallRepair/list` gives it. */
 export interface RepairOrder {
   id: number
@@ -18,6 +21,8 @@ export interface RepairOrder {
   file: string
   sign: string
   signImage: string
+  createDate: string
+  plate: string
 }
 
 /** Whose orders a list asks for: a customer's own (by phone) or a staff member's shop's. */

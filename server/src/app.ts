@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { smsCodeKey } from './auth/secret'
+import { consoleCookie } from './auth/consoleSessions'
+import { fileUrlKey, smsCodeKey } from './auth/secret'
 import { outboxSmsSender, type SmsSender } from './auth/smsSender'
 import { checkAccessToken, type SignedInUser } from './auth/tokens'
 import type { Config } from './config'
@@ -14,11 +14,12 @@ import { readRevisions, type Revisions } from './db/revisions'
 import { isCrossSiteWrite } from './crossSite'
 import { handleClientError, handleError, handleNotFound, type FieldRefusals } from './errors'
 import { scheduleHousekeeping } from './housekeeping'
-import { filesPrefix } from './files'
+import { fileAddresses, filesPrefix, type FileAddresses } from './files'
 import { checkPlainNumbers } from './plainNumbers'
 import { refuse } from './refusals'
-import { apiRoutes, previewRoutes } from './routes'
-import { appPage, secureApiAnswers } from './securityHeaders'
+import { apiRoutes, consoleRoutes, fileRoutes, previewRoutes, type ConsoleAccess } from './routes'
+import { appPage, consolePage, secureApiAnswers } from './securityHeaders'
+import { fileStoreOf, type FileStore } from './storage'
 import { systemClock, type Clock } from './time'
 import { makeWire, type Wire } from './wire'
 
@@ -31,6 +32,10 @@ declare module 'fastify' {
     smsSender: SmsSender
     /** The key SMS codes are stored under. */
     smsCodeKey: string
+    /** Where stored files are kept. */
+    files: FileStore
+    /** Stored paths ⇄ the addresses answers carry (a document's signed). */
+    fileAddresses: FileAddresses
   }
   interface FastifyRequest {
     /** The token's user. Set on every API route that is not `public`; do not read it elsewhere. */
@@ -45,6 +50,8 @@ declare module 'fastify' {
     tokenInQuery?: boolean
     /** Fields a user types, refused in the user's words when their form or length is wrong. */
     fieldRefusals?: FieldRefusals
+    /** A console route (/api/console): who may call it; it signs in by the console's cookie, never a token. */
+    console?: ConsoleAccess
   }
 }
 
@@ -141,7 +148,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
-  app.decorate('wire', makeWire(config))
+  const addresses = fileAddresses(config, fileUrlKey(config), clock)
+  app.decorate('files', fileStoreOf(config))
+  app.decorate('fileAddresses', addresses)
+  app.decorate('wire', makeWire(config, addresses))
   app.decorate('smsSender', options.smsSender ?? outboxSmsSender(config.smsOutboxFile))
   app.decorate('smsCodeKey', smsCodeKey(config))
   // Filled by the sign-in hook before any handler that may read it.
@@ -162,29 +172,28 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       info: { title: 'Velmora API', version: '1.0.0', description: 'The wire protocol of the Velmora app.' },
       servers: [{ url: `${config.publicUrl}/api` }],
       components: {
-        securitySchemes: { accessToken: { type: 'apiKey', in: 'header', name: 'access_token' } },
+        securitySchemes: {
+          accessToken: { type: 'apiKey', in: 'header', name: 'access_token' },
+          consoleSession: { type: 'apiKey', in: 'cookie', name: consoleCookie },
+        },
       },
       security: [{ accessToken: [] }],
     },
     // The app sends every body as a form (the upload says multipart itself); calls open before sign-in
     // say so in the document.
     transform: ({ schema, url, route }) => {
+      const access = route.config?.console
+      if (access) {
+        // The console sends JSON and signs in by its cookie.
+        const described = schema.body && !schema.consumes ? { ...schema, consumes: ['application/json'] } : schema
+        return { schema: { ...described, security: access === 'public' ? [] : [{ consoleSession: [] }] }, url }
+      }
       const described = schema.body && !schema.consumes ? { ...schema, consumes: [formContentType] } : schema
       return { schema: route.config?.public ? { ...described, security: [] } : described, url }
     },
   })
 
-  // Stored files; the static handler reads the path only, so `?imageView2/1/w/80/h/80` is ignored.
-  mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: `${filesPrefix}/`,
-    index: false,
-    list: false,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-    },
-  })
+  await app.register(fileRoutes, { prefix: filesPrefix })
 
   // The API: one sign-in hook for every route that is not marked public.
   await app.register(
@@ -196,7 +205,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         if (isCrossSiteWrite(req, config)) return reply.code(403).send(refuse('crossSiteRequest'))
       })
       api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-        if (req.routeOptions.config.public) return
+        if (req.routeOptions.config.public || req.routeOptions.config.console) return
         const revisions = await readRevisions(db)
         const check = await checkAccessToken(db, revisions, tokenOf(req), clock.now(), config)
         if (check.kind === 'signedIn') {
@@ -214,6 +223,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         if (req.method === 'POST' && req.body === undefined) req.body = {}
       })
       for (const routes of apiRoutes) await api.register(routes)
+      await api.register(consoleRoutes, { prefix: '/console' })
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger())
     },
     { prefix: '/api' },
@@ -223,6 +233,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   // The built phone app, on the same origin as the API.
   if (existsSync(config.appDist)) await app.register(appPage, { root: config.appDist })
+  // The back office, on the same origin as its API.
+  if (existsSync(config.consoleDist)) {
+    app.get('/console', (_req, reply) => reply.redirect('/console/'))
+    await app.register(consolePage, { prefix: '/console', root: config.consoleDist, publicUrl: config.publicUrl })
+  }
 
   return app
 }

@@ -1,3 +1,4 @@
+import { PASSWORD_RULE } from '@velmora/protocol/inputRules'
 import { PLATE_RULE, VIN_RULE } from '@velmora/protocol/vehicleRules'
 
 // The one place where a domain reason becomes the {code, msg} the app receives. Domain rules answer
@@ -23,6 +24,8 @@ export const refusals = {
   notFound: { code: 404, msg: '记录不存在' },
   forbidden: { code: 403, msg: '无权进行该操作' },
   fileNotStored: { code: 400, msg: '图片地址无效，请重新上传' },
+  /** Sent with HTTP 403 for a document's address the server did not sign or that expired, stored or not. */
+  fileAddressRefused: { code: 403, msg: '文件地址无效或已过期，请刷新后重新打开' },
   /** Another process held the database's write lock past the busy timeout; nothing was written. */
   databaseBusy: { code: 503, msg: '服务繁忙，请稍后重试' },
   /** Sent with HTTP 403: a browser posting for a page of another site, not the app. */
@@ -31,6 +34,7 @@ export const refusals = {
   // --- sign-in (/sso, sms) ---
   badClient: { code: 401, msg: '客户端认证失败' },
   badCredentials: { code: 401, msg: '用户名或密码错误' },
+  phoneInvalid: { code: 400, msg: '请输入正确的11位手机号码' },
   signInDisabled: { code: 403, msg: '账号已停用，请联系客服' },
   tooManyAttempts: { code: 429, msg: '尝试次数过多，请15分钟后再试' },
   smsRequestCodeWrong: { code: 400, msg: '请求码错误' },
@@ -47,7 +51,7 @@ export const refusals = {
   codeInOwn: { code: 400, msg: '不能填写自己的邀请码' },
   codeInAlreadySet: { code: 409, msg: '好友邀请码已填写，不能修改' },
   /** The same words the password screen shows under the field. */
-  passwordRule: { code: 400, msg: '密码长度为6至64位' },
+  passwordRule: { code: 400, msg: PASSWORD_RULE },
 
   // --- system information (/sys) ---
   versionMissing: { code: 404, msg: '暂无版本信息' },
@@ -76,6 +80,9 @@ export const refusals = {
   shopNotBookable: { code: 409, msg: '该门店暂不接受预约' },
   slotFull: { code: 409, msg: '该时段已约满，请选择其他时间' },
   slotAlreadyBooked: { code: 409, msg: '您已预约该时段' },
+  notYourAppointment: { code: 403, msg: '只能改期或取消自己的预约' },
+  bookingCancelled: { code: 409, msg: '该预约已取消' },
+  bookingBegun: { code: 409, msg: '该预约时段已开始，不能改期或取消' },
 
   // --- repair orders (/mall/mallRepair) ---
   notYourRepairOrder: { code: 403, msg: '只能修改自己的维修单' },
@@ -95,6 +102,7 @@ export const refusals = {
   previewAddressInvalid: { code: 400, msg: '只能预览本系统保存的合同文件' },
   previewTypeUnsupported: { code: 400, msg: '只支持预览PDF合同' },
   previewFileMissing: { code: 404, msg: '合同文件不存在' },
+  previewAddressExpired: { code: 403, msg: '合同地址已过期，请返回后重新打开' },
 
   // --- adverts and loyalty (/mall/advertise, /mall/inteHis, /mall/couponHis) ---
   loginRewardClaimed: { code: 409, msg: '今日已领取登录积分' },
@@ -125,6 +133,50 @@ export const refusals = {
   repairCustomerIsStaff: { code: 400, msg: '维修单只能开给顾客，该手机号属于门店员工' },
   repairContractTaken: { code: 409, msg: '本店已有该合同编号的维修单' },
   contractNotPdf: { code: 400, msg: '合同须为PDF文件' },
+
+  // --- the back office (/console) ---
+  consoleCustomer: { code: 403, msg: '顾客账号不能登录管理后台，请使用门店员工或运营账号' },
+  consoleOperatorOnly: { code: 403, msg: '仅运营人员可以进行该操作' },
+  consoleNotYourShop: { code: 403, msg: '只能查看和修改本店的记录' },
+  /** A change without the session's CSRF token: a page that is not the console's, or one from an older session. */
+  consoleCsrf: { code: 403, msg: '页面已过期，请刷新页面后重试' },
+  consoleShopRequired: { code: 400, msg: '请选择门店' },
+  consoleDateRange: { code: 400, msg: '开始日期不能晚于结束日期' },
+  consoleContractChoice: { code: 400, msg: '请上传合同PDF或填写维修项目，二者选一' },
+  consoleContractFile: { code: 400, msg: '合同文件无效，请重新上传PDF' },
+  consolePictureFile: { code: 400, msg: '图片无效，请重新上传' },
+  consolePackageFile: { code: 400, msg: '安装包无效，请重新上传' },
+  consoleFileKind: { code: 400, msg: '请选择文件类型：图片、合同或安装包' },
+  consoleFileNotPackage: { code: 400, msg: '安装包须为Android APK文件' },
+  consoleFileTooLarge: { code: 413, msg: '文件过大，超过上传大小限制' },
+  consoleNotStaffAccount: { code: 400, msg: '该账号不是门店员工' },
+  versionPathInvalid: { code: 400, msg: 'Android安装包须为上传的APK，或UPDATE_HOSTS中主机的https地址' },
+  versionStorePage: { code: 400, msg: 'App Store地址须为https地址' },
+  operatorNameInvalid: { code: 400, msg: '运营账号名须为2至30个字母、数字或汉字，且不能是手机号' },
+  operatorNameTaken: { code: 409, msg: '该运营账号名已存在' },
+  // Schema refusals of fields the console's forms type, in the words shown at the field.
+  consoleAccountInvalid: { code: 400, msg: '请输入手机号或运营账号名' },
+  consolePasswordMissing: { code: 400, msg: '请输入密码' },
+  consolePhoneInvalid: { code: 400, msg: '请输入11位手机号' },
+  consoleHtbhInvalid: { code: 400, msg: '合同编号为1至50个字符，首尾不能有空格' },
+  consoleWorkInvalid: { code: 400, msg: '请填写1至20项维修项目' },
+  consoleWorkTextInvalid: { code: 400, msg: '维修项目为1至60个字符' },
+  consoleAmountInvalid: { code: 400, msg: '金额须为数字，最多两位小数' },
+  consoleNameInvalid: { code: 400, msg: '请填写名称，最多100个字符' },
+  consoleRealnameInvalid: { code: 400, msg: '请填写姓名，最多50个字符' },
+  consoleShopTypeInvalid: { code: 400, msg: '请选择门店类型' },
+  consoleAddressInvalid: { code: 400, msg: '地址最多200个字符' },
+  consoleLatInvalid: { code: 400, msg: '纬度须为-90至90之间的数字' },
+  consoleLngInvalid: { code: 400, msg: '经度须为-180至180之间的数字' },
+  consoleRoomNumInvalid: { code: 400, msg: '每小时车位数须为0至100的整数' },
+  consoleRecommendInvalid: { code: 400, msg: '推荐值须为0至1000000的整数' },
+  consoleMobileInvalid: { code: 400, msg: '联系电话最多20个字符' },
+  consoleRichTextTooLong: { code: 400, msg: '内容过长，请删减后再保存' },
+  consoleUnitInvalid: { code: 400, msg: '请填写单位，最多20个字符' },
+  consoleVersionInvalid: { code: 400, msg: '版本号须为数字和点，如1.2.0' },
+  consoleVersionNameInvalid: { code: 400, msg: '请填写版本名称，最多100个字符' },
+  consoleDateInvalid: { code: 400, msg: '日期格式须为YYYY-MM-DD' },
+  consoleSearchTooLong: { code: 400, msg: '搜索内容最多50个字符' },
 } as const satisfies Record<string, Refusal>
 
 export type Reason = keyof typeof refusals

@@ -12,8 +12,10 @@ import type {
   RepairOrder,
   User,
 } from './db/schema'
-import type { ListedBill } from './domain/orders'
-import { fileUrl } from './files'
+import type { HourPlaces } from './domain/appointments'
+import { reasonText } from './domain/loyalty'
+import type { CouponTerms, ListedBill } from './domain/orders'
+import type { FileAddresses } from './files'
 import { formatCents } from './money'
 import { formatDateTime } from './time'
 
@@ -25,9 +27,12 @@ export type Wire = ReturnType<typeof makeWire>
 
 /** A stored day "2026-03-07" as the booking sends it and the screens read it: "2026/3/7". */
 const bookingDay = (storedDay: string) => storedDay.split('-').map(Number).join('/')
+/** A stored hour 9 as the booking sends it: "09". */
+const bookingHour = (hour: number) => String(hour).padStart(2, '0')
 
-export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
-  const url = (storedPath: string) => fileUrl(config.publicUrl, storedPath)
+export function makeWire(config: Pick<Config, 'shopTimeZone'>, files: Pick<FileAddresses, 'url'>) {
+  // A document's address is signed as the answer is made.
+  const url = (storedPath: string) => files.url(storedPath)
   const time = (epochMs: number) => formatDateTime(epochMs, config.shopTimeZone)
 
   const company = (row: Company): W.Company => ({
@@ -104,7 +109,8 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       createDate: time(row.created_at),
       createTime: time(row.created_at),
     }),
-    appointment: (row: Appointment, shop: Company): W.Appointment => ({
+    /** `begun`: whether the booking's hour has begun, as the booking rules judge it now. */
+    appointment: (row: Appointment, shop: Company, begun: boolean): W.Appointment => ({
       id: row.id,
       userId: row.user_id,
       companyId: row.company_id,
@@ -112,10 +118,17 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       name: row.name,
       mobile: row.mobile,
       appointmentDate: bookingDay(row.appointment_date),
-      appointmentTime: String(row.appointment_hour).padStart(2, '0'),
+      appointmentTime: bookingHour(row.appointment_hour),
       appointmentType: row.type,
       companyInfo: company(shop),
       createDate: time(row.created_at),
+      status: row.status,
+      begun,
+    }),
+    hourPlaces: (entry: HourPlaces): W.HourPlaces => ({
+      appointmentTime: bookingHour(entry.hour),
+      taken: entry.taken,
+      free: entry.free,
     }),
     repairOrder: (row: RepairOrder): W.RepairOrder => ({
       id: row.id,
@@ -142,6 +155,15 @@ export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
       changeType: row.change_type,
       changeCount: row.change_count,
       createTime: time(row.created_at),
+      reason: row.reason,
+      reasonText: reasonText(row),
+      balanceAfter: row.balance_after,
+    }),
+    couponRule: ({ percent, maxDeductionCents, perBill, shops }: CouponTerms): W.CouponRule => ({
+      percent,
+      maxAmount: formatCents(maxDeductionCents),
+      perBill,
+      shops: shops.map((shop) => ({ id: shop.id, companyName: shop.company_name })),
     }),
     customer: (row: Customer): W.Customer => ({
       id: row.id,

@@ -152,7 +152,7 @@ describe('demo accounts', () => {
     })
   })
 
-  it('should keep every balance equal to the sum of its history', async () => {
+  it('should keep every balance equal to the sum of its history, each entry with its reason and the balance after it', async () => {
     const users = await t.db.selectFrom('users').selectAll().execute()
     for (const user of users) {
       const changes = await t.db.selectFrom('balance_changes').selectAll().where('user_id', '=', user.id).execute()
@@ -161,6 +161,13 @@ describe('demo accounts', () => {
           .filter((c) => c.kind === kind)
           .reduce((acc, c) => acc + (c.change_type === 0 ? c.change_count : -c.change_count), 0)
       expect([sum('inte'), sum('coupon')]).toEqual([user.inte_balance, user.coupon_balance])
+      // Each entry holds the balance its history adds up to at that point, and a reason of its own.
+      const held = { inte: 0, coupon: 0 }
+      for (const c of changes.sort((a, b) => a.id - b.id)) {
+        held[c.kind] += c.change_type === 0 ? c.change_count : -c.change_count
+        expect([c.operate_note, c.balance_after]).toEqual([c.operate_note, held[c.kind]])
+        expect(c.reason, c.operate_note).not.toBe('other')
+      }
     }
   })
 })
@@ -327,7 +334,7 @@ describe('demo history at the staff member’s shop', () => {
       records: ListedOrder[]
       total: number
     }
-  const storedPathOf = (address: string) => address.slice(`${publicUrl}/files/`.length)
+  const storedPathOf = (address: string) => address.slice(`${publicUrl}/files/`.length).split('?')[0]
 
   it('should give the customer with a car an order in each state at the shop, oldest first, two to sign and one without a file', async () => {
     const { records } = await repairList(demoAccounts.customerWithCar)
@@ -364,6 +371,21 @@ describe('demo history at the staff member’s shop', () => {
     for (const order of records) {
       for (const picture of [order.sign, order.signImage].filter(Boolean)) decodePng(readStored(storedPathOf(picture)))
     }
+  })
+
+  it('should store every demo file under a name nobody can guess, and serve its contracts only at their signed addresses', async () => {
+    const stored = await t.db.selectFrom('uploads').select(['file_path', 'mime']).execute()
+    expect(stored.length).toBeGreaterThan(0)
+    for (const { file_path } of stored) expect(file_path).toMatch(/^demo\/[0-9a-f]{32}\.(png|pdf)$/)
+    const { records } = await repairList(demoAccounts.staff, { comId: 1 })
+    const order = records.find((o) => o.file !== '' && o.sign !== '')!
+    const get = (address: string) => t.app.inject({ method: 'GET', url: address.slice(publicUrl.length) })
+    const signed = await get(order.file)
+    expect(signed.statusCode).toBe(200)
+    expect(signed.headers['content-type']).toBe('application/pdf')
+    expect((await get(order.file.split('?')[0])).statusCode).toBe(403)
+    // The demo pictures stay public, as every picture is.
+    expect((await get(order.sign)).headers['content-type']).toBe('image/png')
   })
 
   it("should list more than a page of orders for the staff member, the walk-in customers' in every state too", async () => {

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { BalanceReason } from '@velmora/protocol'
 
 // Conventions: times are epoch milliseconds (integers); money is integer cents; flags are 0/1;
 // stored file paths are relative to UPLOAD_DIR without a leading slash ('' when unset), and become
@@ -201,6 +202,7 @@ export type NewProduct = Insertable<ProductTable>
 // --- loyalty and money -------------------------------------------------------
 
 export type BalanceKind = 'inte' | 'coupon'
+export type { BalanceReason }
 
 /** One entry of a points or coupon history. */
 export interface BalanceChangeTable {
@@ -211,6 +213,9 @@ export interface BalanceChangeTable {
   /** 0 a gain, 1 a loss. */
   change_type: 0 | 1
   change_count: number
+  reason: BalanceReason
+  /** The balance right after this change. */
+  balance_after: number
   created_at: number
 }
 export type BalanceChange = Selectable<BalanceChangeTable>
@@ -257,7 +262,12 @@ export interface AppointmentTable {
   mobile: Generated<string>
   company_name: Generated<string>
   created_at: number
+  /** A booking marked done in the console: the maintenance record (type "0") it added. */
+  done_record_id: Generated<number | null>
+  /** A booking holds its place while "booked" or "moved" (to the hour it now names); "cancelled" frees it. */
+  status: Generated<AppointmentStatus>
 }
+export type AppointmentStatus = 'booked' | 'cancelled' | 'moved'
 export type Appointment = Selectable<AppointmentTable>
 export type NewAppointment = Insertable<AppointmentTable>
 
@@ -313,6 +323,50 @@ export interface UploadTable {
 export type Upload = Selectable<UploadTable>
 export type NewUpload = Insertable<UploadTable>
 
+// --- the back office -------------------------------------------------------------
+
+/** A head office account of the console (made by the command line). */
+export interface OperatorTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  disabled: Generated<0 | 1>
+  created_at: number
+}
+export type Operator = Selectable<OperatorTable>
+
+export type ConsoleRole = 'staff' | 'operator'
+
+/** One console sign-in; the cookie holds the token, only its hash is kept. */
+export interface ConsoleSessionTable {
+  id: Generated<number>
+  token_hash: string
+  role: ConsoleRole
+  /** users.id of a staff member, operators.id of an operator. */
+  account_id: number
+  created_at: number
+  expires_at: number
+  last_used_at: number
+  revoked_at: number | null
+}
+export type ConsoleSession = Selectable<ConsoleSessionTable>
+
+/** One change made in the console, written in the change's own transaction. */
+export interface AuditLogTable {
+  id: Generated<number>
+  actor_role: ConsoleRole
+  actor_id: number
+  actor_name: string
+  action: string
+  record_type: string
+  record_id: number
+  summary: string
+  /** The form's request id: the same form sent again finds its change here. */
+  request_id: string | null
+  created_at: number
+}
+export type AuditEntry = Selectable<AuditLogTable>
+
 /** The tables servers keep copies of in memory (or of rows read from them). */
 export type RevisionName = 'companies' | 'users' | 'sessions' | 'access_tokens' | 'cars'
 
@@ -345,4 +399,7 @@ export interface Database {
   customers: CustomerTable
   repair_orders: RepairOrderTable
   uploads: UploadTable
+  operators: OperatorTable
+  console_sessions: ConsoleSessionTable
+  audit_log: AuditLogTable
 }

@@ -26,18 +26,27 @@ import { createStaffMember, createUser, findUserByPhone } from '../domain/accoun
 import { publishAdvert } from '../domain/adverts'
 import { addCar, carOf } from '../domain/cars'
 import { addCustomer } from '../domain/customers'
-import { changeBalance, dailySignInPoints, grantDailySignIn, ledgerNotes } from '../domain/loyalty'
+import {
+  changeBalance,
+  dailySignInPoints,
+  grantDailySignIn,
+  ledgerNotes,
+  pointsPerCoupon,
+  readingPoints,
+} from '../domain/loyalty'
 import { couponDeduction } from '../domain/orders'
+import { createOperator } from '../domain/operators'
 import { addProduct } from '../domain/products'
 import { createRepairOrder } from '../domain/repairs'
 import { createShop } from '../domain/shops'
 import { addInfo, setAppVersion } from '../domain/system'
 import { pngMime, storeFile } from '../domain/uploads'
+import { fileStoreOf, type FileStore } from '../storage'
 import { fileUrl } from '../files'
 import type { Result } from '../refusals'
 import { zonedParts } from '../time'
 import { immediateTransaction, type Db, type Trx } from './index'
-import type { BalanceKind, Company, User } from './schema'
+import type { BalanceKind, BalanceReason, Company, User } from './schema'
 
 export const demoAccounts = {
   customerWithCar: '13800000001',
@@ -103,6 +112,7 @@ const walkInVisitDaysAgo = (index: number) => 35 - index * 5
  * and are recorded as they stand.
  */
 export async function seed(db: Db, config: Config, now: number = Date.now()): Promise<void> {
+  await seedOperator(db, config, now)
   if (await findUserByPhone(db, demoAccounts.staff)) return
   // Hashed before the transaction, which holds the write lock: one hash for each account with a password.
   const passwordHashes = new Map(
@@ -115,6 +125,21 @@ export async function seed(db: Db, config: Config, now: number = Date.now()): Pr
   await immediateTransaction(db, async (trx) => {
     if (await findUserByPhone(trx, demoAccounts.staff)) return
     await new DemoData(trx, config, now, passwordHashes).create()
+  })
+}
+
+/** The head office's demo account of the console; its password is the demo accounts' one. */
+export const demoOperator = 'admin'
+
+/** Adds the demo operator unless the database has it, so a database seeded before the console gets it too. */
+async function seedOperator(db: Db, config: Config, now: number): Promise<void> {
+  const exists = await db.selectFrom('operators').select('id').where('name', '=', demoOperator).executeTakeFirst()
+  if (exists) return
+  const passwordHash = await hashPassword(config.demoPassword, config.passwordHashCost)
+  await immediateTransaction(db, async (trx) => {
+    const result = await createOperator(trx, { name: demoOperator, passwordHash }, now)
+    // A server starting beside another may have added it a moment ago.
+    if (!result.ok && result.reason !== 'operatorNameTaken') accepted(result)
   })
 }
 
@@ -131,6 +156,7 @@ type DemoRepairOrder = [htbh: string, customer: User, daysAgo: number, state: Re
 
 interface LedgerEntry {
   kind: BalanceKind
+  reason: BalanceReason
   note: string
   /** Positive a gain, negative a loss. */
   change: number
@@ -140,27 +166,47 @@ interface LedgerEntry {
 /** The daily sign-in reward of a day. */
 const signedIn = (daysAgo: number): LedgerEntry => ({
   kind: 'inte',
+  reason: 'dailySignIn',
   note: ledgerNotes.dailySignIn,
   change: dailySignInPoints,
   daysAgo,
 })
 
+/** The reward for an article read that day. */
+const read = (daysAgo: number): LedgerEntry => ({
+  kind: 'inte',
+  reason: 'reading',
+  note: ledgerNotes.reading,
+  change: readingPoints,
+  daysAgo,
+})
+
+/** One coupon bought with points that day: both entries. */
+const exchanged = (daysAgo: number): LedgerEntry[] => [
+  { kind: 'inte', reason: 'exchange', note: ledgerNotes.exchangePoints, change: -pointsPerCoupon, daysAgo },
+  { kind: 'coupon', reason: 'exchange', note: ledgerNotes.exchangeCoupons, change: 1, daysAgo },
+]
+
 class DemoData {
+  private readonly files: FileStore
+
   constructor(
     private readonly db: Trx,
     private readonly config: Config,
     private readonly now: number,
     /** The demo accounts' password hashes, by phone. */
     private readonly passwordHashes: ReadonlyMap<string, string>,
-  ) {}
-
-  /** A demo picture as stored: under demo/ by name. */
-  private picture(name: string, bytes: Buffer, ownerId: number | null = null) {
-    return { folder: 'demo', name, extension: 'png', mime: pngMime, bytes, ownerId }
+  ) {
+    this.files = fileStoreOf(config)
   }
 
-  private async png(name: string, bytes: Buffer, ownerId: number | null = null): Promise<string> {
-    const stored = await storeFile(this.db, this.config.uploadDir, this.picture(name, bytes, ownerId), this.now)
+  /** A demo picture as stored: under demo/, named as every stored file is. */
+  private picture(bytes: Buffer, ownerId: number | null = null) {
+    return { folder: 'demo', extension: 'png', mime: pngMime, bytes, ownerId }
+  }
+
+  private async png(bytes: Buffer, ownerId: number | null = null): Promise<string> {
+    const stored = await storeFile(this.db, this.files, this.picture(bytes, ownerId), this.now)
     return stored.file_path
   }
 
@@ -189,17 +235,12 @@ class DemoData {
     // Three coupons (two charges at the counter and the whole visit each spend one) and points for
     // exchanging a few more.
     await this.ledger(withCar, [
-      { kind: 'inte', note: '新会员活动赠送积分', change: 500, daysAgo: 45 },
-      { kind: 'coupon', note: '新会员活动赠送抵扣券', change: 1, daysAgo: 45 },
+      { kind: 'inte', reason: 'gift', note: '新会员活动赠送积分', change: 500, daysAgo: 45 },
+      { kind: 'coupon', reason: 'gift', note: '新会员活动赠送抵扣券', change: 1, daysAgo: 45 },
       ...[28, 26, 21, 15, 9, 6, 3, 1].map(signedIn),
-      ...[27, 22, 14, 7, 2].map((d) => ({ kind: 'inte' as const, note: '阅读文章奖励', change: 20, daysAgo: d })),
-      { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 20 },
-      { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 20 },
-      { kind: 'coupon', note: `${staffShop.company_name}消费抵扣`, change: -1, daysAgo: 12 },
-      { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 10 },
-      { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 10 },
-      { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 5 },
-      { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 5 },
+      ...[27, 22, 14, 7, 2].map(read),
+      ...[20, 10, 5].flatMap(exchanged),
+      { kind: 'coupon', reason: 'deduction', note: `${staffShop.company_name}消费抵扣`, change: -1, daysAgo: 12 },
     ])
     await this.ledger(withoutCar, [4, 2, 1].map(signedIn))
 
@@ -218,8 +259,6 @@ class DemoData {
       return shopPictureKinds.map((kind) => shopPicture(kind, shop.name, hue))
     })
     for (const [index, shop] of demoShops.entries()) {
-      const number = index + 1
-      const name = `shop-${String(number).padStart(2, '0')}`
       const [gate, workshop, lounge] = await Promise.all(pictures[index])
       const row = await createShop(
         this.db,
@@ -232,9 +271,9 @@ class DemoData {
           lat: shop.lat,
           lng: shop.lng,
           memo: shopMemo(shop),
-          image_damen: await this.png(`${name}-gate`, gate),
-          image_chejian: await this.png(`${name}-workshop`, workshop),
-          image_xiuxi: await this.png(`${name}-lounge`, lounge),
+          image_damen: await this.png(gate),
+          image_chejian: await this.png(workshop),
+          image_xiuxi: await this.png(lounge),
           reg_address: shop.address,
           recommend: shop.recommend,
         },
@@ -253,7 +292,7 @@ class DemoData {
       const pic = await pictures[index]
       const added = await addProduct(
         this.db,
-        this.config.uploadDir,
+        this.files,
         {
           shopId: shopIds[product.shop],
           name: product.name,
@@ -261,7 +300,7 @@ class DemoData {
           unit: product.unit,
           description: product.description,
           published: product.published,
-          picture: this.picture(`product-${String(index + 1).padStart(2, '0')}`, pic),
+          picture: this.picture(pic),
         },
         this.ago(90 - index),
       )
@@ -280,7 +319,7 @@ class DemoData {
       return newsPicture(advert.label, advert.name, hue)
     })
     for (const [index, advert] of demoAdverts.entries()) {
-      const pic = await this.png(`advert-${String(index + 1).padStart(2, '0')}`, await pictures[index])
+      const pic = await this.png(await pictures[index])
       // Article HTML is shown as it is, so its picture carries the full address.
       const note = articleHtml(advert, fileUrl(this.config.publicUrl, pic))
       await publishAdvert(this.db, { type: advert.type, name: advert.name, pic, note }, this.ago(40 - index))
@@ -302,7 +341,7 @@ class DemoData {
       shopId === undefined
         ? await createUser(this.db, account, this.ago(60))
         : accepted(await createStaffMember(this.db, shopId, account, this.ago(60)))
-    const portrait = await this.png(`portrait-${phone}`, personPicture(hue), user.id)
+    const portrait = await this.png(personPicture(hue), user.id)
     await this.db.updateTable('users').set({ portrait }).where('id', '=', user.id).execute()
     return { ...user, portrait }
   }
@@ -311,7 +350,7 @@ class DemoData {
     const users: User[] = []
     for (const [index, customer] of demoWalkInCustomers.entries()) {
       const user = await createUser(this.db, customer, this.ago(60))
-      const portrait = await this.png(`customer-${customer.phone}`, personPicture(20 + index * 60), user.id)
+      const portrait = await this.png(personPicture(20 + index * 60), user.id)
       await this.db.updateTable('users').set({ portrait }).where('id', '=', user.id).execute()
       users.push({ ...user, portrait })
     }
@@ -327,7 +366,7 @@ class DemoData {
     for (const [i, { daysAgo, ...entry }] of sorted.entries()) {
       // Entries of one day keep their order.
       const at = this.ago(daysAgo) + i * 1000
-      if (entry.note === ledgerNotes.dailySignIn) {
+      if (entry.reason === 'dailySignIn') {
         accepted(await grantDailySignIn(this.db, user.id, at, this.config.shopTimeZone))
       } else {
         await changeBalance(this.db, { userId: user.id, ...entry }, at)
@@ -457,7 +496,6 @@ class DemoData {
     const car = await carOf(this.db, customer.id)
     const contract = lines && {
       folder: 'demo',
-      name: `contract-${htbh}`,
       bytes: await contractPdf({
         htbh,
         shop: shop.company_name,
@@ -469,12 +507,10 @@ class DemoData {
         lines,
       }),
     }
-    const sign = state === 'awaitingSignature' ? '' : await this.png(`sign-${htbh}`, signaturePicture(), customer.id)
+    const sign = state === 'awaitingSignature' ? '' : await this.png(signaturePicture(), customer.id)
     const signImage =
-      state === 'completed'
-        ? await this.png(`photo-${htbh}`, personPicture(customer.id * 47, 480, 640), customer.id)
-        : ''
+      state === 'completed' ? await this.png(personPicture(customer.id * 47, 480, 640), customer.id) : ''
     const order = { customer, shopId: shop.id, htbh, contract: contract ?? undefined, sign, signImage }
-    accepted(await createRepairOrder(this.db, this.config.uploadDir, order, this.ago(daysAgo)))
+    accepted(await createRepairOrder(this.db, this.files, order, this.ago(daysAgo)))
   }
 }

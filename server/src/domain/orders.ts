@@ -1,6 +1,7 @@
-import { immediateTransaction, type Db } from '../db'
+import { MAX_BILL_YUAN } from '@velmora/protocol/inputRules'
+import { immediateTransaction, type Db, type Queryable } from '../db'
 import { selectPage, type Page, type PageRequest } from '../db/paging'
-import type { Order } from '../db/schema'
+import type { Company, Order } from '../db/schema'
 import { parseYuan } from '../money'
 import { fail, ok, type Result } from '../refusals'
 import { addCustomer } from './customers'
@@ -15,14 +16,40 @@ import { changeBalance } from './loyalty'
 export const serialMaxAgeMs = 10 * 60_000
 /** Phone clocks drift; a serial up to this far ahead of ours is still taken. */
 export const serialClockSkewMs = 60_000
-/** The largest bill one charge takes: 1,000,000.00 yuan. A larger amount is a typing slip. */
-export const maxBillCents = 100_000_000
-/** The coupon takes 10% of the bill, at most 50 yuan. */
+/** The largest bill one charge takes. */
+export const maxBillCents = MAX_BILL_YUAN * 100
+/** A coupon takes 10% of the bill… */
+export const deductionPercent = 10
+/** …at most 50 yuan… */
 export const maxDeductionCents = 5_000
+/** …and a bill takes one coupon. */
+export const couponsPerBill = 1
 
-/** 10% of the bill in cents, half a cent rounded up, at most 50 yuan. */
+/** The `audit` of a shop that takes coupons. */
+export const takesCoupons = 1
+
+export interface CouponTerms {
+  percent: number
+  maxDeductionCents: number
+  perBill: number
+  shops: Pick<Company, 'id' | 'company_name'>[]
+}
+
+/** What a coupon is worth at the counter, and the shops that take one, the recommended first. */
+export async function couponTerms(db: Db): Promise<CouponTerms> {
+  const shops = await db
+    .selectFrom('companies')
+    .select(['id', 'company_name'])
+    .where('audit', '=', takesCoupons)
+    .orderBy('recommend', 'desc')
+    .orderBy('id')
+    .execute()
+  return { percent: deductionPercent, maxDeductionCents, perBill: couponsPerBill, shops }
+}
+
+/** `deductionPercent` of the bill in cents, half a cent rounded up, at most `maxDeductionCents`. */
 export function couponDeduction(totalCents: number): number {
-  return Math.min(Math.floor((totalCents + 5) / 10), maxDeductionCents)
+  return Math.min(Math.floor((totalCents * deductionPercent + 50) / 100), maxDeductionCents)
 }
 
 /** The time a serial was drawn (its leading digits), or null when it is no serial of the app's form. */
@@ -92,7 +119,7 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
 
     const deduction = couponDeduction(totalCents)
     // A bill under 5 fen would take nothing off, so it spends no coupon either.
-    const spendsCoupon = shop.audit === 1 && customer.coupon_balance > 0 && deduction > 0
+    const spendsCoupon = shop.audit === takesCoupons && customer.coupon_balance >= couponsPerBill && deduction > 0
     const couponCents = spendsCoupon ? deduction : 0
     // The unique order_sn stays the last guard: a second booking of the serial fails and rolls back.
     const order = await trx
@@ -105,7 +132,7 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
         total_cents: totalCents,
         coupon_cents: couponCents,
         pay_cents: totalCents - couponCents,
-        coupons_used: spendsCoupon ? 1 : 0,
+        coupons_used: spendsCoupon ? couponsPerBill : 0,
         payment_time: now,
         created_at: now,
       })
@@ -114,7 +141,13 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
     if (spendsCoupon) {
       await changeBalance(
         trx,
-        { userId: customer.id, kind: 'coupon', note: `${shop.company_name}消费抵扣`, change: -1 },
+        {
+          userId: customer.id,
+          kind: 'coupon',
+          reason: 'deduction',
+          note: `${shop.company_name}消费抵扣`,
+          change: -couponsPerBill,
+        },
         now,
       )
     }
@@ -170,15 +203,85 @@ export async function listBills(db: Db, owner: BillOwner, page: PageRequest): Pr
     .$if(owner.companyId !== undefined, (qb) => qb.where('company_id', '=', owner.companyId!))
     .$if(owner.userId !== undefined, (qb) => qb.where('user_id', '=', owner.userId!))
   const { rows, total } = await selectPage(matching, page)
+  return { rows: await withCustomers(db, rows), total }
+}
+
+async function withCustomers(db: Queryable, rows: Order[]): Promise<ListedBill[]> {
   const userIds = [...new Set(rows.map((row) => row.user_id))]
   const customers =
     userIds.length === 0
       ? []
       : await db.selectFrom('users').select(['id', 'realname', 'phone']).where('id', 'in', userIds).execute()
   const byId = new Map(customers.map((user) => [user.id, user]))
-  const listed = rows.map((row) => {
+  return rows.map((row) => {
     const customer = byId.get(row.user_id)
     return { ...row, customerName: customer?.realname ?? '', customerPhone: customer?.phone ?? '' }
   })
-  return { rows: listed, total }
+}
+
+export interface BillFilter {
+  /** One shop's bills; null: every shop's. */
+  shopId: number | null
+  /** Payment times, epoch ms: from included, to excluded. */
+  from?: number
+  to?: number
+}
+
+function billsMatching(db: Queryable, filter: BillFilter) {
+  return db
+    .selectFrom('orders')
+    .$if(filter.shopId !== null, (qb) => qb.where('company_id', '=', filter.shopId!))
+    .$if(filter.from !== undefined, (qb) => qb.where('payment_time', '>=', filter.from!))
+    .$if(filter.to !== undefined, (qb) => qb.where('payment_time', '<', filter.to!))
+}
+
+export interface BillSums {
+  totalCents: number
+  couponCents: number
+  payCents: number
+}
+
+/** One page of the bills a filter matches, newest first, and the sums over all of them. */
+export async function filteredBills(
+  db: Db,
+  filter: BillFilter,
+  page: PageRequest,
+): Promise<Page<ListedBill> & { sums: BillSums }> {
+  const { rows, total } = await selectPage(billsMatching(db, filter), page)
+  const sums = await billsMatching(db, filter)
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('total_cents'), eb.lit(0)).as('total'),
+      eb.fn.coalesce(eb.fn.sum<number>('coupon_cents'), eb.lit(0)).as('coupon'),
+      eb.fn.coalesce(eb.fn.sum<number>('pay_cents'), eb.lit(0)).as('pay'),
+    ])
+    .executeTakeFirstOrThrow()
+  return {
+    rows: await withCustomers(db, rows),
+    total,
+    sums: { totalCents: Number(sums.total), couponCents: Number(sums.coupon), payCents: Number(sums.pay) },
+  }
+}
+
+/** Every bill a filter matches, oldest first (an export). */
+export async function allBills(db: Db, filter: BillFilter): Promise<ListedBill[]> {
+  const rows = await billsMatching(db, filter).selectAll().orderBy('payment_time').orderBy('id').execute()
+  return withCustomers(db, rows)
+}
+
+/** The bills and their sums per payment time, for each of the days (shop-zone day starts, ascending). */
+export async function billsByDay(db: Db, shopId: number | null, dayStarts: number[], dayEnd: number) {
+  const rows = await billsMatching(db, { shopId, from: dayStarts[0], to: dayEnd })
+    .select(['payment_time', 'total_cents', 'coupon_cents', 'pay_cents'])
+    .execute()
+  const days = dayStarts.map(() => ({ bills: 0, totalCents: 0, couponCents: 0, payCents: 0 }))
+  for (const row of rows) {
+    let index = dayStarts.length - 1
+    while (index > 0 && row.payment_time < dayStarts[index]) index--
+    const day = days[index]
+    day.bills += 1
+    day.totalCents += row.total_cents
+    day.couponCents += row.coupon_cents
+    day.payCents += row.pay_cents
+  }
+  return days
 }

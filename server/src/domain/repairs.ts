@@ -1,7 +1,12 @@
-import type { Db, Trx } from '../db'
-import { selectPage, type Page, type PageRequest } from '../db/paging'
+import { sql } from 'kysely'
+import type { Db, Queryable, Trx } from '../db'
+import { contractPdf, type ContractLine } from '../documents/contract'
+import { zonedParts } from '../time'
+import { createUser, findUserByPhone } from './accounts'
+import { containing, selectPage, type Page, type PageRequest } from '../db/paging'
 import type { RepairOrder, RepairOrderUpdate, User } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
+import type { FileStore } from '../storage'
 import { carOf } from './cars'
 import { contractBytes, storeSignedCopy } from './contractCopies'
 import { findShop } from './shops'
@@ -56,8 +61,8 @@ export interface RepairChanges {
 }
 
 /** Where stored files live and how their addresses read, for the rules that write documents. */
-export interface FileStore {
-  uploadDir: string
+export interface RepairFiles {
+  files: FileStore
   publicUrl: string
 }
 
@@ -73,7 +78,7 @@ export async function updateRepairOrder(
   customer: RepairCustomer,
   orderId: number,
   changes: RepairChanges,
-  { uploadDir, publicUrl }: FileStore,
+  { files, publicUrl }: RepairFiles,
   now: number,
 ): Promise<Result> {
   const sign = changes.sign?.trim()
@@ -84,7 +89,7 @@ export async function updateRepairOrder(
   if (!order) return fail('notFound')
   if (order.user_id !== customer.id && order.user_mobile !== customer.phone) return fail('notYourRepairOrder')
   const contractPath = order.original_file || order.file
-  const contract = await contractBytes(uploadDir, contractPath)
+  const contract = await contractBytes(files, contractPath)
   if (!contract) return fail('repairContractMissing')
 
   const update: RepairOrderUpdate = {}
@@ -106,7 +111,7 @@ export async function updateRepairOrder(
   }
   const held = { sign: update.sign ?? order.sign, signImage: update.sign_image ?? order.sign_image }
   if (held.sign && held.signImage) {
-    const copy = await storeSignedCopy(db, uploadDir, { contractPath, contract, ...held, ownerId: customer.id }, now)
+    const copy = await storeSignedCopy(db, files, { contractPath, contract, ...held, ownerId: customer.id }, now)
     if (copy === null) return fail('fileNotStored')
     update.file = copy
     update.original_file = contractPath
@@ -134,7 +139,7 @@ export interface RepairOrderToOpen {
  */
 export async function createRepairOrder(
   trx: Trx,
-  uploadDir: string,
+  files: FileStore,
   order: RepairOrderToOpen,
   now: number,
 ): Promise<Result<RepairOrder>> {
@@ -151,13 +156,13 @@ export async function createRepairOrder(
     .executeTakeFirst()
   if (taken) return fail('repairContractTaken')
   const car = await carOf(trx, customer.id)
-  const file = contract && (await storeFile(trx, uploadDir, { ...contract, extension: 'pdf', mime: pdfMime }, now))
+  const file = contract && (await storeFile(trx, files, { ...contract, extension: 'pdf', mime: pdfMime }, now))
   // An order recorded with both steps done (the demo's history) shows its signed copy from the start.
   const signedCopy =
     contract && file && order.sign && order.signImage
       ? await storeSignedCopy(
           trx,
-          uploadDir,
+          files,
           {
             contractPath: file.file_path,
             contract: contract.bytes,
@@ -186,4 +191,130 @@ export async function createRepairOrder(
     .returningAll()
     .executeTakeFirstOrThrow()
   return ok(row)
+}
+
+export type RepairState = 'sign' | 'photo' | 'done'
+
+/** Waiting for the signature, signed and waiting for the photo, or complete. */
+export function repairStateOf(order: Pick<RepairOrder, 'sign' | 'sign_image'>): RepairState {
+  if (!order.sign) return 'sign'
+  return order.sign_image ? 'done' : 'photo'
+}
+
+export interface ShopRepairFilter {
+  /** One shop's orders; null: every shop's. */
+  shopId: number | null
+  state?: RepairState
+  /** Part of the contract number, the phone or the plate. */
+  q?: string
+}
+
+/** A repair order as the console lists it, with its customer's name. */
+export type ListedRepair = RepairOrder & { customerName: string }
+
+/** The orders of a shop (or all), newest first. */
+export async function listShopRepairs(
+  db: Db,
+  filter: ShopRepairFilter,
+  page: PageRequest,
+): Promise<Page<ListedRepair>> {
+  const q = filter.q?.trim()
+  const matching = db
+    .selectFrom('repair_orders')
+    .$if(filter.shopId !== null, (qb) => qb.where('company_id', '=', filter.shopId!))
+    .$if(filter.state === 'sign', (qb) => qb.where('sign', '=', ''))
+    .$if(filter.state === 'photo', (qb) => qb.where('sign', '!=', '').where('sign_image', '=', ''))
+    .$if(filter.state === 'done', (qb) => qb.where('sign', '!=', '').where('sign_image', '!=', ''))
+    .$if(!!q, (qb) =>
+      qb.where((eb) => {
+        const pattern = containing(q!)
+        const like = (column: 'htbh' | 'user_mobile' | 'plate') =>
+          sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+        return eb.or([like('htbh'), like('user_mobile'), like('plate')])
+      }),
+    )
+  const { rows, total } = await selectPage(matching, page)
+  return { rows: await withCustomerNames(db, rows), total }
+}
+
+export async function withCustomerNames(db: Queryable, rows: RepairOrder[]): Promise<ListedRepair[]> {
+  const userIds = [...new Set(rows.map((row) => row.user_id))]
+  const users =
+    userIds.length === 0
+      ? []
+      : await db.selectFrom('users').select(['id', 'realname']).where('id', 'in', userIds).execute()
+  const names = new Map(users.map((user) => [user.id, user.realname]))
+  return rows.map((row) => ({ ...row, customerName: names.get(row.user_id) ?? '' }))
+}
+
+/** The orders of a shop (or all) still waiting for the customer, oldest first, and how many wait for which step. */
+export async function waitingRepairs(db: Db, shopId: number | null, limit: number) {
+  const ofShop = db.selectFrom('repair_orders').$if(shopId !== null, (qb) => qb.where('company_id', '=', shopId!))
+  const counts = await ofShop
+    .select((eb) => [
+      eb.fn.sum<number>(eb.case().when('sign', '=', '').then(1).else(0).end()).as('signature'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('sign', '!=', ''), eb('sign_image', '=', '')]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('photo'),
+    ])
+    .executeTakeFirstOrThrow()
+  const oldest = await ofShop
+    .selectAll()
+    .where((eb) => eb.or([eb('sign', '=', ''), eb('sign_image', '=', '')]))
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  return {
+    waitingSignature: Number(counts.signature ?? 0),
+    waitingPhoto: Number(counts.photo ?? 0),
+    oldest: await withCustomerNames(db, oldest),
+  }
+}
+
+export interface RepairToOpen {
+  shopId: number
+  phone: string
+  htbh: string
+  /** An uploaded contract (a PDF), or the work to generate one from. */
+  contract: { pdf: Buffer } | { work: ContractLine[] }
+}
+
+/**
+ * Opens a repair order at a shop for the customer with that phone, whose app shows it at once. A phone
+ * without an account becomes a customer who signs in by SMS code (as walk-in customers do). The contract
+ * is the one uploaded, or one generated naming the shop, the customer, the car and the work.
+ */
+export async function openRepairOrder(
+  trx: Trx,
+  settings: { files: FileStore; timeZone: string },
+  order: RepairToOpen,
+  now: number,
+): Promise<Result<RepairOrder>> {
+  const shop = await findShop(trx, order.shopId)
+  if (!shop) return fail('shopUnknown')
+  const customer = (await findUserByPhone(trx, order.phone)) ?? (await createUser(trx, { phone: order.phone }, now))
+  const car = await carOf(trx, customer.id)
+  const pdf =
+    'pdf' in order.contract
+      ? order.contract.pdf
+      : await contractPdf({
+          htbh: order.htbh,
+          shop: shop.company_name,
+          customerName: customer.realname,
+          customerPhone: customer.phone,
+          plate: car?.plate ?? '',
+          vin: car?.vin ?? '',
+          date: zonedParts(now, settings.timeZone).date,
+          lines: order.contract.work,
+        })
+  const contract = { folder: 'contract', bytes: pdf, ownerId: customer.id }
+  return createRepairOrder(trx, settings.files, { customer, shopId: shop.id, htbh: order.htbh, contract }, now)
 }

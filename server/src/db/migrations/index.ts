@@ -6,7 +6,10 @@ import * as revisions from './0004_revisions'
 import * as signedContract from './0005_signed_contract'
 import * as attempts from './0006_attempts'
 import * as paymentSerials from './0007_payment_serials'
-import * as accountRevisions from './0008_account_revisions'
+import * as ledgerReasons from './0008_ledger_reasons'
+import * as console from './0009_console'
+import * as appointmentStatus from './0010_appointment_status'
+import * as accountRevisions from './0011_account_revisions'
 
 /** Every migration in order; names sort as they run. Add a schema change as a new file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -17,5 +20,8 @@ export const migrations: Record<string, Migration> = {
   '0005_signed_contract': signedContract,
   '0006_attempts': attempts,
   '0007_payment_serials': paymentSerials,
-  '0008_account_revisions': accountRevisions,
+  '0008_ledger_reasons': ledgerReasons,
+  '0009_console': console,
+  '0010_appointment_status': appointmentStatus,
+  '0011_account_revisions': accountRevisions,
 }
