@@ -10,8 +10,9 @@ export default defineConfig(({ command }) => ({
   base: '/console/',
   plugins: [
     vue(),
-    // Element Plus components and their services (ElMessage, ElMessageBox) come in where used, with their styles.
-    AutoImport({ resolvers: [ElementPlusResolver()], dts: command === 'serve' ? 'auto-imports.d.ts' : false }),
+    // Element Plus components and their services (ElMessage, ElMessageBox) come in where used, with their
+    // styles; the services' types are declared in src/env.d.ts.
+    AutoImport({ resolvers: [ElementPlusResolver()], dts: false }),
     Components({ dirs: [], resolvers: [ElementPlusResolver()], dts: command === 'serve' ? 'components.d.ts' : false }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

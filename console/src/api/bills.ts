@@ -2,4 +2,4 @@ import type { ConsoleBillCsvQuery, ConsoleBillListAnswer, ConsoleBillListQuery }
 import { fileUrl, get } from './client'
 
 export const listBills = (query: Partial<ConsoleBillListQuery>) => get<ConsoleBillListAnswer>('/bills', query)
-export const billsCsvUrl = (query: ConsoleBillCsvQuery) => fileUrl('/bills.csv', query)
+export const billsCsvUrl = (query: ConsoleBillCsvQuery) => fileUrl('/bills/csv', query)

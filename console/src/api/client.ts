@@ -60,8 +60,6 @@ export const get = <T extends Answer>(path: string, query: Record<string, string
   return send<T>('GET', text ? `${path}?${text}` : path)
 }
 export const post = <T extends Answer>(path: string, body: BodyInit | object = {}) => send<T>('POST', path, body)
-export const put = <T extends Answer>(path: string, body: object) => send<T>('PUT', path, body)
-export const del = <T extends Answer>(path: string) => send<T>('DELETE', path)
 
 /** The address of a console file answer (a CSV, a PDF), for a plain download link. */
 export const fileUrl = (path: string, query: Record<string, string | number | undefined> = {}) => {

@@ -1,8 +1,11 @@
+import type { ConsoleFileAnswer, ConsoleFileKind } from '@velmora/protocol'
 import { post } from './client'
 
-/** Stores an uploaded file (a contract PDF, a picture, an Android package) and answers its address. */
-export const uploadFile = (file: File) => {
+/** Stores a file for a form (a contract PDF, a picture, an Android package) and answers the address to name. */
+export const uploadFile = (kind: ConsoleFileKind, file: File) => {
   const form = new FormData()
+  // The server reads `kind` before the file.
+  form.append('kind', kind)
   form.append('file', file, file.name)
-  return post<{ code: number; url?: string }>('/files', form)
+  return post<ConsoleFileAnswer>('/files', form)
 }
