@@ -12,14 +12,54 @@ declare module 'vue-router' {
 }
 
 export const consoleRoutes: RouteRecordRaw[] = [
-  { path: 'today', name: 'today', component: () => import('@/views/Today.vue'), meta: { title: '今日', icon: 'Odometer' } },
-  { path: 'repairs', name: 'repairs', component: () => import('@/views/Repairs.vue'), meta: { title: '维修单', icon: 'Tickets' } },
-  { path: 'bookings', name: 'bookings', component: () => import('@/views/Bookings.vue'), meta: { title: '预约', icon: 'Calendar' } },
-  { path: 'bills', name: 'bills', component: () => import('@/views/Bills.vue'), meta: { title: '账单', icon: 'Money' } },
-  { path: 'customers', name: 'customers', component: () => import('@/views/Customers.vue'), meta: { title: '顾客', icon: 'User' } },
-  { path: 'content', name: 'content', component: () => import('@/views/content/Content.vue'), meta: { title: '内容', icon: 'Document', operator: true } },
-  { path: 'shops', name: 'shops', component: () => import('@/views/Shops.vue'), meta: { title: '门店与员工', icon: 'Shop', operator: true } },
-  { path: 'audit', name: 'audit', component: () => import('@/views/Audit.vue'), meta: { title: '操作记录', icon: 'List', operator: true } },
+  {
+    path: 'today',
+    name: 'today',
+    component: () => import('@/views/Today.vue'),
+    meta: { title: '今日', icon: 'Odometer' },
+  },
+  {
+    path: 'repairs',
+    name: 'repairs',
+    component: () => import('@/views/Repairs.vue'),
+    meta: { title: '维修单', icon: 'Tickets' },
+  },
+  {
+    path: 'bookings',
+    name: 'bookings',
+    component: () => import('@/views/Bookings.vue'),
+    meta: { title: '预约', icon: 'Calendar' },
+  },
+  {
+    path: 'bills',
+    name: 'bills',
+    component: () => import('@/views/Bills.vue'),
+    meta: { title: '账单', icon: 'Money' },
+  },
+  {
+    path: 'customers',
+    name: 'customers',
+    component: () => import('@/views/Customers.vue'),
+    meta: { title: '顾客', icon: 'User' },
+  },
+  {
+    path: 'content',
+    name: 'content',
+    component: () => import('@/views/content/Content.vue'),
+    meta: { title: '内容', icon: 'Document', operator: true },
+  },
+  {
+    path: 'shops',
+    name: 'shops',
+    component: () => import('@/views/Shops.vue'),
+    meta: { title: '门店与员工', icon: 'Shop', operator: true },
+  },
+  {
+    path: 'audit',
+    name: 'audit',
+    component: () => import('@/views/Audit.vue'),
+    meta: { title: '操作记录', icon: 'List', operator: true },
+  },
 ]
 
 export const router = createRouter({

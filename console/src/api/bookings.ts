@@ -3,4 +3,5 @@ import { get, post } from './client'
 import { newRequestId } from './requestId'
 
 export const bookingDay = (query: ConsoleDayQuery) => get<ConsoleDayAnswer>('/bookings', query)
-export const markDone = (id: number) => post<ConsoleBookingDoneAnswer>(`/bookings/${id}/done`, { requestId: newRequestId() })
+export const markDone = (id: number) =>
+  post<ConsoleBookingDoneAnswer>(`/bookings/${id}/done`, { requestId: newRequestId() })

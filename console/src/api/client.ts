@@ -55,7 +55,8 @@ async function send<T extends Answer>(method: string, path: string, body?: BodyI
 
 export const get = <T extends Answer>(path: string, query: Record<string, string | number | undefined> = {}) => {
   const search = new URLSearchParams()
-  for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== '') search.set(key, String(value))
+  for (const [key, value] of Object.entries(query))
+    if (value !== undefined && value !== '') search.set(key, String(value))
   const text = search.toString()
   return send<T>('GET', text ? `${path}?${text}` : path)
 }
@@ -64,7 +65,8 @@ export const post = <T extends Answer>(path: string, body: BodyInit | object = {
 /** The address of a console file answer (a CSV, a PDF), for a plain download link. */
 export const fileUrl = (path: string, query: Record<string, string | number | undefined> = {}) => {
   const search = new URLSearchParams()
-  for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== '') search.set(key, String(value))
+  for (const [key, value] of Object.entries(query))
+    if (value !== undefined && value !== '') search.set(key, String(value))
   const text = search.toString()
   return BASE + path + (text ? `?${text}` : '')
 }
