@@ -1,4 +1,4 @@
-import { immediateTransaction, type Db } from '../db'
+import { immediateTransaction, type Db, type Queryable, type Trx } from '../db'
 import { selectPage, type Page, type PageSlice } from '../db/paging'
 import type { Config } from '../config'
 import type { Appointment, Company } from '../db/schema'
@@ -159,4 +159,97 @@ export async function listAppointments(
     shopIds.length === 0 ? [] : await db.selectFrom('companies').selectAll().where('id', 'in', shopIds).execute()
   const byId = new Map(shops.map((shop) => [shop.id, shop]))
   return { rows: appointments.map((appointment) => ({ appointment, shop: byId.get(appointment.company_id)! })), total }
+}
+
+export interface HourPlaces {
+  hour: number
+  places: number
+  used: number
+  free: number
+}
+
+/**
+ * The bookings of one day at the shops named (one shop, or every shop when `shopId` is null), counted by
+ * hour: the places an hour has are the shops' `room_num`, used by the bookings made for it.
+ */
+export async function placesOfDay(db: Queryable, shopId: number | null, date: string): Promise<HourPlaces[]> {
+  const shops = await db
+    .selectFrom('companies')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('room_num'), eb.lit(0)).as('places'))
+    .$if(shopId !== null, (qb) => qb.where('id', '=', shopId!))
+    .executeTakeFirstOrThrow()
+  const counts = await db
+    .selectFrom('appointments')
+    .select(['appointment_hour', (eb) => eb.fn.countAll<number>().as('used')])
+    .where('type', '=', '1')
+    .where('appointment_date', '=', date)
+    .$if(shopId !== null, (qb) => qb.where('company_id', '=', shopId!))
+    .groupBy('appointment_hour')
+    .execute()
+  const usedAt = new Map(counts.map((row) => [row.appointment_hour, Number(row.used)]))
+  const places = Number(shops.places)
+  const hours: HourPlaces[] = []
+  for (let hour = firstHour; hour <= lastHour; hour++) {
+    const used = usedAt.get(hour) ?? 0
+    hours.push({ hour, places, used, free: Math.max(places - used, 0) })
+  }
+  return hours
+}
+
+/** A booking of the day view, with the customer's plate. */
+export type DayBooking = Appointment & { plate: string }
+
+/** The shop's bookings of a day, by hour, each hour with its places. */
+export async function shopDay(
+  db: Queryable,
+  shopId: number,
+  date: string,
+): Promise<Array<HourPlaces & { bookings: DayBooking[] }>> {
+  const hours = await placesOfDay(db, shopId, date)
+  const bookings = await db
+    .selectFrom('appointments')
+    .leftJoin('cars', 'cars.user_id', 'appointments.user_id')
+    .selectAll('appointments')
+    .select((eb) => eb.fn.coalesce('cars.plate', eb.val('')).as('plate'))
+    .where('appointments.company_id', '=', shopId)
+    .where('appointments.appointment_date', '=', date)
+    .where('appointments.type', '=', '1')
+    .orderBy('appointments.created_at')
+    .orderBy('appointments.id')
+    .execute()
+  return hours.map((hour) => ({ ...hour, bookings: bookings.filter((b) => b.appointment_hour === hour.hour) }))
+}
+
+/**
+ * Marks a booking done: it adds the maintenance record (type "0") the customer's app lists, for the
+ * booking's day and hour at its shop, once. Done again, it answers the record it added the first time.
+ * `shopId` is a staff member's shop (another shop's booking is refused); null for an operator.
+ */
+export async function markBookingDone(
+  trx: Trx,
+  shopId: number | null,
+  bookingId: number,
+  now: number,
+): Promise<Result<{ booking: Appointment; recordId: number; added: boolean }>> {
+  const booking = await trx.selectFrom('appointments').selectAll().where('id', '=', bookingId).executeTakeFirst()
+  if (!booking || booking.type !== '1') return fail('notFound')
+  if (shopId !== null && booking.company_id !== shopId) return fail('consoleNotYourShop')
+  if (booking.done_record_id !== null) return ok({ booking, recordId: booking.done_record_id, added: false })
+  const record = await trx
+    .insertInto('appointments')
+    .values({
+      company_id: booking.company_id,
+      user_id: booking.user_id,
+      appointment_date: booking.appointment_date,
+      appointment_hour: booking.appointment_hour,
+      type: '0',
+      name: booking.name,
+      mobile: booking.mobile,
+      company_name: booking.company_name,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx.updateTable('appointments').set({ done_record_id: record.id }).where('id', '=', booking.id).execute()
+  return ok({ booking, recordId: record.id, added: true })
 }
