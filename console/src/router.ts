@@ -81,9 +81,10 @@ router.beforeEach(async (to) => {
 })
 
 // A session ended on the server (signed out elsewhere, account disabled) leads back to the sign-in page.
-whenSignedOut(() => {
+whenSignedOut((message) => {
   const session = useSessionStore()
   if (!session.me) return
   session.forget()
+  session.endedBecause = message
   void router.push({ name: 'login' })
 })

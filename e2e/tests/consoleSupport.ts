@@ -49,8 +49,9 @@ export async function chooseShop(page: Page, name: string): Promise<void> {
 export const tableRow = (page: Page, text: string): Locator => page.locator('.el-table__row').filter({ hasText: text })
 
 /** The message a console form shows beside its field `label`. */
-export const fieldMessage = (scope: Locator | Page, label: string): Locator =>
+export const fieldMessage = (scope: Locator, label: string): Locator =>
   scope
     .locator('.el-form-item')
-    .filter({ has: scope.getByText(label, { exact: true }) })
+    // The label is looked for inside each field, so it is drawn from the page, not from `scope`.
+    .filter({ has: scope.page().locator('.el-form-item__label').getByText(label, { exact: true }) })
     .locator('.el-form-item__error')

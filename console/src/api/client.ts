@@ -20,9 +20,9 @@ export function setCsrfToken(token: string) {
   csrfToken = token
 }
 
-let onSignedOut: () => void = () => {}
+let onSignedOut: (message: string) => void = () => {}
 /** What happens when the server says the session is gone (signed out elsewhere, account disabled). */
-export function whenSignedOut(handler: () => void) {
+export function whenSignedOut(handler: (message: string) => void) {
   onSignedOut = handler
 }
 
@@ -47,7 +47,7 @@ async function send<T extends Answer>(method: string, path: string, body?: BodyI
   const answer = (await response.json().catch(() => undefined)) as T | undefined
   if (!answer || typeof answer.code !== 'number') throw new Refusal(response.status, '服务异常，请稍后重试')
   if (answer.code !== 0) {
-    if (SIGNED_OUT_CODES.has(answer.code)) onSignedOut()
+    if (SIGNED_OUT_CODES.has(answer.code)) onSignedOut(answer.msg || '登录已失效，请重新登录')
     throw new Refusal(answer.code, answer.msg || '操作失败', answer.field)
   }
   return answer

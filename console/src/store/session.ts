@@ -10,6 +10,8 @@ export const useSessionStore = defineStore('session', () => {
   const me = ref<ConsoleMe | null>(null)
   /** Whether the server has been asked once since the page loaded. */
   const checked = ref(false)
+  /** Why the server ended the session, for the sign-in page to tell. */
+  const endedBecause = ref('')
   const isOperator = computed(() => me.value?.role === 'operator')
 
   function take(answer: ConsoleSessionAnswer) {
@@ -31,6 +33,7 @@ export const useSessionStore = defineStore('session', () => {
 
   async function enter(body: ConsoleSignInBody) {
     take(await signIn(body))
+    endedBecause.value = ''
     checked.value = true
   }
 
@@ -47,5 +50,5 @@ export const useSessionStore = defineStore('session', () => {
     setCsrfToken('')
   }
 
-  return { me, checked, isOperator, restore, enter, leave, forget }
+  return { me, checked, endedBecause, isOperator, restore, enter, leave, forget }
 })
