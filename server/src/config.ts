@@ -52,6 +52,10 @@ export interface Config {
   updateHosts: string[]
   /** The key SMS codes are stored under (an HMAC); empty: a key generated once into the data folder. */
   smsCodeSecret: string
+  /** The key contract addresses are signed with; empty: a key generated once into the data folder. */
+  fileUrlSecret: string
+  /** How long a signed contract address an answer carries stays readable. */
+  fileUrlTtlSeconds: number
   /** SMS codes sent at most, per client address in an hour, per phone in 24 hours and in all in 24 hours. */
   smsPerAddressPerHour: number
   smsPerPhonePerDay: number
@@ -158,6 +162,9 @@ export function loadConfig(env: Env = {}): Config {
     corsOrigins: list(text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')),
     updateHosts: list(text(env, 'UPDATE_HOSTS', '')).map((host) => host.toLowerCase()),
     smsCodeSecret: text(env, 'SMS_CODE_SECRET', ''),
+    fileUrlSecret: text(env, 'FILE_URL_SECRET', ''),
+    // Long enough to read and sign a contract after opening the repair list.
+    fileUrlTtlSeconds: wholeNumber(env, 'FILE_URL_TTL_SECONDS', 60 * 60),
     smsPerAddressPerHour: wholeNumber(env, 'SMS_PER_ADDRESS_PER_HOUR', 10),
     smsPerPhonePerDay: wholeNumber(env, 'SMS_PER_PHONE_PER_DAY', 10),
     smsPerDay: wholeNumber(env, 'SMS_PER_DAY', 1000),

@@ -71,11 +71,12 @@ export async function checkConsoleSession(db: Db, token: string | undefined, now
     .selectAll()
     .where('token_hash', '=', hashToken(token))
     .executeTakeFirst()
-  if (!session || session.revoked_at !== null) return { kind: 'unknown' }
-  if (now >= session.expires_at || now >= session.last_used_at + consoleIdleMs) return { kind: 'unknown' }
+  if (!session) return { kind: 'unknown' }
   const actor = await actorOf(db, session.role, session.account_id, session.id)
-  if (!actor) return { kind: 'unknown' }
+  // Disabling ends the sessions too; while the account stays disabled its sessions say so, as the app's do.
   if (actor === 'disabled') return { kind: 'disabled' }
+  if (!actor || session.revoked_at !== null) return { kind: 'unknown' }
+  if (now >= session.expires_at || now >= session.last_used_at + consoleIdleMs) return { kind: 'unknown' }
   await db.updateTable('console_sessions').set({ last_used_at: now }).where('id', '=', session.id).execute()
   return { kind: 'signedIn', actor }
 }

@@ -170,12 +170,15 @@ export interface HourPlaces {
 
 /**
  * The bookings of one day at the shops named (one shop, or every shop when `shopId` is null), counted by
- * hour: the places an hour has are the shops' `room_num`, used by the bookings made for it.
+ * hour: the places an hour has are the `room_num` of the shops taking bookings (`audit` 1), used by the
+ * bookings made for it.
  */
 export async function placesOfDay(db: Queryable, shopId: number | null, date: string): Promise<HourPlaces[]> {
   const shops = await db
     .selectFrom('companies')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('room_num'), eb.lit(0)).as('places'))
+    // Only a shop that takes bookings has places to book.
+    .where('audit', '=', 1)
     .$if(shopId !== null, (qb) => qb.where('id', '=', shopId!))
     .executeTakeFirstOrThrow()
   const counts = await db

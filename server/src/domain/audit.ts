@@ -13,6 +13,8 @@ export interface Audited {
   recordType: string
   recordId: number
   summary: string
+  /** The change found its work done already (a booking marked done before): nothing to log. */
+  unchanged?: boolean
 }
 
 /** Who made the change; the session's own fields are not needed. */
@@ -57,7 +59,7 @@ export async function consoleChange(
       }
       const done = await change(trx)
       if (!done.ok) throw new Refused(done.reason)
-      await writeAudit(trx, actor, done.value, requestId ?? null, now)
+      if (!done.value.unchanged) await writeAudit(trx, actor, done.value, requestId ?? null, now)
       return ok({ recordId: done.value.recordId, repeated: false })
     })
   } catch (error) {

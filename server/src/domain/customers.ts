@@ -1,8 +1,7 @@
 import { sql } from 'kysely'
 import type { Db, Queryable } from '../db'
-import { selectPage, type Page, type PageSlice } from '../db/paging'
+import { containing, selectPage, type Page, type PageSlice } from '../db/paging'
 import type { Customer, User } from '../db/schema'
-import { containing } from './repairs'
 
 /** Makes the user a customer of the shop, once; a later call for the same pair changes nothing. */
 export async function addCustomer(

@@ -2,6 +2,7 @@ import type { Db, Trx } from '../db'
 import { selectPage, type Page, type PageSlice } from '../db/paging'
 import type { Product } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
+import type { FileStore } from '../storage'
 import { findShop } from './shops'
 import { sanitizeRichText } from './richText'
 import { storeFile, type FileToStore } from './uploads'
@@ -27,29 +28,19 @@ export interface ProductToAdd {
   description: string
   /** False keeps it a draft that no list shows. */
   published: boolean
-  /** Stored with the product, and only when the shop exists; or the stored path of a picture kept already. */
-  picture: FileToStore | { storedPath: string }
+  /** Stored with the product, and only when the shop exists. */
+  picture: FileToStore
 }
 
-/** Adds a shop's product: its picture's record and the product are written together in `trx`. */
-export async function addProduct(
-  trx: Trx,
-  uploadDir: string,
-  product: ProductToAdd,
-  now: number,
-): Promise<Result<Product>> {
-  const shop = await findShop(trx, product.shopId)
-  if (!shop) return fail('shopUnknown')
-  const pic =
-    'storedPath' in product.picture
-      ? product.picture.storedPath
-      : (await storeFile(trx, uploadDir, product.picture, now)).file_path
-  const row = await trx
+type ProductColumns = Omit<ProductToAdd, 'picture'> & { pic: string }
+
+function insertProduct(trx: Trx, product: ProductColumns, now: number): Promise<Product> {
+  return trx
     .insertInto('products')
     .values({
-      com_id: shop.id,
+      com_id: product.shopId,
       name: product.name,
-      pic,
+      pic: product.pic,
       price_cents: product.priceCents,
       unit: product.unit,
       description: product.description,
@@ -58,7 +49,19 @@ export async function addProduct(
     })
     .returningAll()
     .executeTakeFirstOrThrow()
-  return ok(row)
+}
+
+/** Adds a shop's product: its picture's record and the product are written together in `trx`. */
+export async function addProduct(
+  trx: Trx,
+  files: FileStore,
+  product: ProductToAdd,
+  now: number,
+): Promise<Result<Product>> {
+  const shop = await findShop(trx, product.shopId)
+  if (!shop) return fail('shopUnknown')
+  const picture = await storeFile(trx, files, product.picture, now)
+  return ok(await insertProduct(trx, { ...product, shopId: shop.id, pic: picture.file_path }, now))
 }
 
 /** Every product of a shop (or of every shop), drafts included, newest first: the operator's list. */
@@ -78,9 +81,9 @@ export async function saveProduct(
   now: number,
 ): Promise<Result<Product>> {
   const product = { ...fields, description: sanitizeRichText(fields.description) }
-  if (id === undefined) return addProduct(trx, '', { ...product, picture: { storedPath: product.picture } }, now)
   const shop = await findShop(trx, product.shopId)
   if (!shop) return fail('shopUnknown')
+  if (id === undefined) return ok(await insertProduct(trx, { ...product, pic: product.picture }, now))
   const row = await trx
     .updateTable('products')
     .set({

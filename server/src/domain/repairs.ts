@@ -3,9 +3,10 @@ import type { Db, Queryable, Trx } from '../db'
 import { contractPdf, type ContractLine } from '../documents/contract'
 import { zonedParts } from '../time'
 import { createUser, findUserByPhone } from './accounts'
-import { selectPage, type Page, type PageRequest } from '../db/paging'
+import { containing, selectPage, type Page, type PageRequest } from '../db/paging'
 import type { RepairOrder, RepairOrderUpdate, User } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
+import type { FileStore } from '../storage'
 import { carOf } from './cars'
 import { contractBytes, storeSignedCopy } from './contractCopies'
 import { findShop } from './shops'
@@ -60,8 +61,8 @@ export interface RepairChanges {
 }
 
 /** Where stored files live and how their addresses read, for the rules that write documents. */
-export interface FileStore {
-  uploadDir: string
+export interface RepairFiles {
+  files: FileStore
   publicUrl: string
 }
 
@@ -77,7 +78,7 @@ export async function updateRepairOrder(
   customer: RepairCustomer,
   orderId: number,
   changes: RepairChanges,
-  { uploadDir, publicUrl }: FileStore,
+  { files, publicUrl }: RepairFiles,
   now: number,
 ): Promise<Result> {
   const sign = changes.sign?.trim()
@@ -88,7 +89,7 @@ export async function updateRepairOrder(
   if (!order) return fail('notFound')
   if (order.user_id !== customer.id && order.user_mobile !== customer.phone) return fail('notYourRepairOrder')
   const contractPath = order.original_file || order.file
-  const contract = await contractBytes(uploadDir, contractPath)
+  const contract = await contractBytes(files, contractPath)
   if (!contract) return fail('repairContractMissing')
 
   const update: RepairOrderUpdate = {}
@@ -110,7 +111,7 @@ export async function updateRepairOrder(
   }
   const held = { sign: update.sign ?? order.sign, signImage: update.sign_image ?? order.sign_image }
   if (held.sign && held.signImage) {
-    const copy = await storeSignedCopy(db, uploadDir, { contractPath, contract, ...held, ownerId: customer.id }, now)
+    const copy = await storeSignedCopy(db, files, { contractPath, contract, ...held, ownerId: customer.id }, now)
     if (copy === null) return fail('fileNotStored')
     update.file = copy
     update.original_file = contractPath
@@ -138,7 +139,7 @@ export interface RepairOrderToOpen {
  */
 export async function createRepairOrder(
   trx: Trx,
-  uploadDir: string,
+  files: FileStore,
   order: RepairOrderToOpen,
   now: number,
 ): Promise<Result<RepairOrder>> {
@@ -155,13 +156,13 @@ export async function createRepairOrder(
     .executeTakeFirst()
   if (taken) return fail('repairContractTaken')
   const car = await carOf(trx, customer.id)
-  const file = contract && (await storeFile(trx, uploadDir, { ...contract, extension: 'pdf', mime: pdfMime }, now))
+  const file = contract && (await storeFile(trx, files, { ...contract, extension: 'pdf', mime: pdfMime }, now))
   // An order recorded with both steps done (the demo's history) shows its signed copy from the start.
   const signedCopy =
     contract && file && order.sign && order.signImage
       ? await storeSignedCopy(
           trx,
-          uploadDir,
+          files,
           {
             contractPath: file.file_path,
             contract: contract.bytes,
@@ -198,11 +199,6 @@ export type RepairState = 'sign' | 'photo' | 'done'
 export function repairStateOf(order: Pick<RepairOrder, 'sign' | 'sign_image'>): RepairState {
   if (!order.sign) return 'sign'
   return order.sign_image ? 'done' : 'photo'
-}
-
-/** A LIKE pattern matching `text` anywhere, its own wildcards taken as they are. */
-export function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 export interface ShopRepairFilter {
@@ -298,7 +294,7 @@ export interface RepairToOpen {
  */
 export async function openRepairOrder(
   trx: Trx,
-  settings: { uploadDir: string; timeZone: string },
+  settings: { files: FileStore; timeZone: string },
   order: RepairToOpen,
   now: number,
 ): Promise<Result<RepairOrder>> {
@@ -320,5 +316,5 @@ export async function openRepairOrder(
           lines: order.contract.work,
         })
   const contract = { folder: 'contract', bytes: pdf, ownerId: customer.id }
-  return createRepairOrder(trx, settings.uploadDir, { customer, shopId: shop.id, htbh: order.htbh, contract }, now)
+  return createRepairOrder(trx, settings.files, { customer, shopId: shop.id, htbh: order.htbh, contract }, now)
 }

@@ -35,4 +35,5 @@ export const apiRoutes: Array<(app: Api) => Promise<void>> = [
   crmCustomer,
   oss,
 ]
+export { default as fileRoutes } from './files'
 export { default as consoleRoutes, type ConsoleAccess } from './console'

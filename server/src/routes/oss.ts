@@ -55,7 +55,12 @@ export default async function ossRoutes(app: Api) {
       const form = await readUploadForm(req, 'base_path', 'uploadFolderInvalid')
       if (!form.ok) return refuse(form.reason)
       const { choice: basePath, bytes } = form.value
-      const stored = await storeUpload(app.db, app.config, { basePath, bytes, ownerId: req.user.id }, app.clock.now())
+      const stored = await storeUpload(
+        app.db,
+        { files: app.files, pictureMaxPixels: app.config.pictureMaxPixels },
+        { basePath, bytes, ownerId: req.user.id },
+        app.clock.now(),
+      )
       if (!stored.ok) return refuse(stored.reason)
       const { file_path: filePath, size } = stored.value
       return {

@@ -54,10 +54,11 @@ export default async function bookingRoutes(app: Api) {
         return {
           ok: true,
           value: {
-            action: marked.value.added ? 'booking.done' : 'booking.done.again',
+            action: 'booking.done',
             recordType: 'appointment',
             recordId: booking.id,
             summary: `预约完成：${booking.name} ${booking.appointment_date} ${booking.appointment_hour}点，保养记录 ${recordId}`,
+            unchanged: !marked.value.added,
           },
         }
       })

@@ -33,7 +33,7 @@ export default async function fileRoutes(app: Api) {
       const ownerId = req.actor.role === 'staff' ? req.actor.id : null
       const done = await consoleChange(app.db, req.actor, undefined, app.clock.now(), async (trx) => {
         const file = { folder: consoleFolders[kind], ...type.value, bytes, ownerId }
-        const upload = await storeFile(trx, app.config.uploadDir, file, app.clock.now())
+        const upload = await storeFile(trx, app.files, file, app.clock.now())
         stored = upload.file_path
         return {
           ok: true,

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import {
   ConsoleDownloadQuery,
   ConsoleEnvelope,
@@ -131,7 +129,7 @@ export default async function repairRoutes(app: Api) {
       let pdf: Buffer | null = null
       if (body.contractFile !== undefined) {
         const path = await storedConsoleFile(app.db, config.publicUrl, body.contractFile, 'contract')
-        pdf = path === null ? null : await contractBytes(config.uploadDir, path)
+        pdf = path === null ? null : await contractBytes(app.files, path)
         if (!pdf) return refusedAt('consoleContractFile', repairFields)
       }
       const work = (body.work ?? []).map((line) => ({ text: line.text.trim(), cents: parseYuan(line.amount) ?? 0 }))
@@ -139,7 +137,7 @@ export default async function repairRoutes(app: Api) {
       const done = await consoleChange(app.db, actor, body.requestId, now, async (trx) => {
         const opened = await openRepairOrder(
           trx,
-          { uploadDir: config.uploadDir, timeZone: config.shopTimeZone },
+          { files: app.files, timeZone: config.shopTimeZone },
           { shopId: shop.value, phone: body.phone, htbh: body.htbh, contract: pdf ? { pdf } : { work } },
           now,
         )
@@ -182,7 +180,7 @@ export default async function repairRoutes(app: Api) {
     async (req, reply) => {
       const order = await orderFor(req)
       if ('code' in order) return order
-      const pdf = await contractBytes(config.uploadDir, order.file)
+      const pdf = await contractBytes(app.files, order.file)
       if (!pdf) return refuse('repairContractMissing')
       const name = `contract-${order.id}.pdf`
       return (
@@ -207,7 +205,7 @@ export default async function repairRoutes(app: Api) {
       async (req, reply) => {
         const order = await orderFor(req)
         if ('code' in order) return order
-        const bytes = order[column] ? await readFile(join(config.uploadDir, order[column])).catch(() => null) : null
+        const bytes = order[column] ? await app.files.read(order[column]) : null
         const type = bytes && pictureTypeOf(bytes)
         if (!bytes || !type) return refuse('notFound')
         return reply.type(type.mime).send(bytes as never)
