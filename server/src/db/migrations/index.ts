@@ -6,7 +6,8 @@ import * as revisions from './0004_revisions'
 import * as signedContract from './0005_signed_contract'
 import * as attempts from './0006_attempts'
 import * as paymentSerials from './0007_payment_serials'
-import * as console from './0008_console'
+import * as ledgerReasons from './0008_ledger_reasons'
+import * as console from './0009_console'
 
 /** Every migration in order; names sort as they run. Add a schema change as a new file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_signed_contract': signedContract,
   '0006_attempts': attempts,
   '0007_payment_serials': paymentSerials,
-  '0008_console': console,
+  '0008_ledger_reasons': ledgerReasons,
+  '0009_console': console,
 }
