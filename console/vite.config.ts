@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 
+const BACKEND = 'http://127.0.0.1:8080'
+
 export default defineConfig(({ command }) => ({
   // Served by the backend under /console/, beside the phone app at /.
   base: '/console/',
@@ -17,7 +19,13 @@ export default defineConfig(({ command }) => ({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
-  server: { port: 5174, proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
+  // The server refuses changes from another origin: the forwarded calls say they come from its own.
+  server: {
+    port: 5174,
+    proxy: Object.fromEntries(
+      ['/api', '/files'].map((path) => [path, { target: BACKEND, headers: { origin: BACKEND } }]),
+    ),
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
