@@ -7,7 +7,7 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 
 const BACKEND = 'http://127.0.0.1:8080'
 
-export default defineConfig(({ command }) => ({
+export default defineConfig({
   // Served by the backend under /console/, beside the phone app at /.
   base: '/console/',
   plugins: [
@@ -15,7 +15,8 @@ export default defineConfig(({ command }) => ({
     // Element Plus components and their services (ElMessage, ElMessageBox) come in where used, with their
     // styles; the services' types are declared in src/env.d.ts.
     AutoImport({ resolvers: [ElementPlusResolver()], dts: false }),
-    Components({ dirs: [], resolvers: [ElementPlusResolver()], dts: command === 'serve' ? 'components.d.ts' : false }),
+    // Their types come from element-plus/global (tsconfig.json).
+    Components({ dirs: [], resolvers: [ElementPlusResolver()], dts: false }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
@@ -34,4 +35,4 @@ export default defineConfig(({ command }) => ({
     reporters: process.env.TEST_REPORT_DIR ? ['default', 'json'] : ['default'],
     outputFile: process.env.TEST_REPORT_DIR ? { json: `${process.env.TEST_REPORT_DIR}/console.json` } : undefined,
   },
-}))
+})
