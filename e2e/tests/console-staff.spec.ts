@@ -50,7 +50,7 @@ test('an operator adds a staff member to a shop, then disables the account: the 
 
   await counter.getByRole('menuitem', { name: '维修单' }).click()
   await expect(counter.getByLabel('手机号或运营账号')).toBeVisible()
-  await expect(counter.getByRole('alert')).toContainText('请重新登录')
+  await expect(counter.getByRole('alert')).toContainText('账号已停用')
   await expect(counter).toHaveURL(/#\/login/)
   await keepScreenshot(counter, testInfo, 'console-signed-out')
   await office.context().close()
