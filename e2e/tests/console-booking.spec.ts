@@ -23,7 +23,7 @@ test('a booking made in the app shows in the console’s day view, and marked do
   browser,
 }, testInfo) => {
   // A day no other journey books.
-  const day = dayAhead(12 + testInfo.retry + testInfo.repeatEachIndex)
+  const day = dayAhead(20 + testInfo.retry + testInfo.repeatEachIndex)
   const two = (n: number) => String(n).padStart(2, '0')
   const date = `${day.year}-${two(day.month)}-${two(day.day)}`
 

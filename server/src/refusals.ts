@@ -80,6 +80,9 @@ export const refusals = {
   shopNotBookable: { code: 409, msg: '该门店暂不接受预约' },
   slotFull: { code: 409, msg: '该时段已约满，请选择其他时间' },
   slotAlreadyBooked: { code: 409, msg: '您已预约该时段' },
+  notYourAppointment: { code: 403, msg: '只能改期或取消自己的预约' },
+  bookingCancelled: { code: 409, msg: '该预约已取消' },
+  bookingBegun: { code: 409, msg: '该预约时段已开始，不能改期或取消' },
 
   // --- repair orders (/mall/mallRepair) ---
   notYourRepairOrder: { code: 403, msg: '只能修改自己的维修单' },

@@ -35,6 +35,18 @@ const userId = async (phone: string) =>
 const repairOrderId = async (htbh: string) =>
   (await t.db.selectFrom('repair_orders').select('id').where('htbh', '=', htbh).executeTakeFirstOrThrow()).id
 
+/** The demo customer's booking on a day, as booked by the cases before. */
+const bookingId = async (day: string) =>
+  (
+    await t.db
+      .selectFrom('appointments')
+      .select('id')
+      .where('user_id', '=', (await userId(demoAccounts.customerWithCar)).id)
+      .where('appointment_date', '=', day)
+      .where('type', '=', '1')
+      .executeTakeFirstOrThrow()
+  ).id
+
 type Answer = { status: number; body: Record<string, unknown> }
 
 /** Each route (as the document names it) with one call that succeeds on the demo data, in running order. */
@@ -240,6 +252,22 @@ const cases: Array<[route: string, call: () => Promise<Answer>]> = [
         userId: (await userId(demoAccounts.customerWithCar)).id,
       }),
   ],
+  [
+    'GET /crm/appointment/places',
+    () => api('customer').get('/api/crm/appointment/places', { companyId: 1, appointmentDate: '2026/3/5' }),
+  ],
+  [
+    'POST /crm/appointment/{id}/move',
+    async () =>
+      api('customer').post(`/api/crm/appointment/${await bookingId('2026-03-05')}/move`, {
+        appointmentDate: '2026/3/6',
+        appointmentTime: '10',
+      }),
+  ],
+  [
+    'POST /crm/appointment/{id}/cancel',
+    async () => api('customer').post(`/api/crm/appointment/${await bookingId('2026-03-06')}/cancel`, {}),
+  ],
   ['GET /crm/customer/list', () => api('staff').get('/api/crm/customer/list', { page: 1, limit: 5, companyId: 1 })],
   ...consoleCases(),
 ]
@@ -325,13 +353,15 @@ function consoleCases(): Array<[route: string, call: () => Promise<Answer>]> {
     [
       'POST /console/bookings/{id}/done',
       async () => {
-        const booking = await t.db
-          .selectFrom('appointments')
-          .select('id')
-          .where('appointment_date', '=', '2026-03-05')
-          .where('type', '=', '1')
-          .executeTakeFirstOrThrow()
-        return staff().post(`/api/console/bookings/${booking.id}/done`, { requestId: requestId() })
+        // The app's own booking was moved and cancelled above: the customer books the hour again.
+        await api('customer').post('/api/crm/appointment/add', {
+          appointmentDate: '2026/3/5',
+          appointmentTime: '09',
+          appointmentType: '1',
+          userId: (await userId(demoAccounts.customerWithCar)).id,
+          companyId: 1,
+        })
+        return staff().post(`/api/console/bookings/${await bookingId('2026-03-05')}/done`, { requestId: requestId() })
       },
     ],
     ['GET /console/bills', () => staff().get('/api/console/bills', { page: 1, limit: 5, from: '2026-01-01' })],

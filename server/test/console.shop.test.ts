@@ -76,6 +76,15 @@ describe('GET /api/console/bookings', () => {
     expect(body.hours[6]).toMatchObject({ hour: 14, used: 0, free: 2, bookings: [] })
   })
 
+  it('should free the place of a booking the customer cancelled, list it no more, and not mark it done', async () => {
+    const id = await book(customer, '2026/3/3', '09')
+    const { accessToken } = await tokensFor(t, customer)
+    expect((await client(t, accessToken).post(`/api/crm/appointment/${id}/cancel`, {})).body.code).toBe(0)
+    const nine = (await staff.get('/api/console/bookings', { date: '2026-03-03' })).body.hours[1]
+    expect(nine).toMatchObject({ hour: 9, used: 0, free: 2, bookings: [] })
+    expect((await staff.post(`/api/console/bookings/${id}/done`, {})).body).toMatchObject({ code: 409 })
+  })
+
   it('should be today when no day is named, and refuse a day of the wrong form at its field', async () => {
     expect((await staff.get('/api/console/bookings')).body.date).toBe('2026-03-02')
     expect((await staff.get('/api/console/bookings', { date: '2026/3/3' })).body).toEqual({

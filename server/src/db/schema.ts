@@ -264,7 +264,10 @@ export interface AppointmentTable {
   created_at: number
   /** A booking marked done in the console: the maintenance record (type "0") it added. */
   done_record_id: Generated<number | null>
+  /** A booking holds its place while "booked" or "moved" (to the hour it now names); "cancelled" frees it. */
+  status: Generated<AppointmentStatus>
 }
+export type AppointmentStatus = 'booked' | 'cancelled' | 'moved'
 export type Appointment = Selectable<AppointmentTable>
 export type NewAppointment = Insertable<AppointmentTable>
 

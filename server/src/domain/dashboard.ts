@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { zonedDayStart, zonedParts } from '../time'
-import { daysAfter, placesOfDay } from './appointments'
+import { daysAfter, placesInUse } from './appointments'
 import { newCustomersSince } from './customers'
 import { billsByDay } from './orders'
 import { waitingRepairs } from './repairs'
@@ -25,7 +25,7 @@ export async function dashboard(db: Db, shopId: number | null, now: number, time
   const starts = days.map((day) => zonedDayStart(day, timeZone))
   const tomorrow = zonedDayStart(daysAfter(today, 1), timeZone)
   const [hours, waiting, revenue, newCustomers] = await Promise.all([
-    placesOfDay(db, shopId, today),
+    placesInUse(db, shopId, today),
     waitingRepairs(db, shopId, waitingListed),
     billsByDay(db, shopId, starts, tomorrow),
     newCustomersSince(db, shopId, zonedDayStart(mondayOf(today), timeZone)),

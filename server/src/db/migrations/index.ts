@@ -8,6 +8,7 @@ import * as attempts from './0006_attempts'
 import * as paymentSerials from './0007_payment_serials'
 import * as ledgerReasons from './0008_ledger_reasons'
 import * as console from './0009_console'
+import * as appointmentStatus from './0010_appointment_status'
 
 /** Every migration in order; names sort as they run. Add a schema change as a new file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_payment_serials': paymentSerials,
   '0008_ledger_reasons': ledgerReasons,
   '0009_console': console,
+  '0010_appointment_status': appointmentStatus,
 }
