@@ -113,7 +113,7 @@ describe('opening a repair order', () => {
     })
     await openForm()
     await type(input('phone'), '13800000001')
-    input('phone').dispatchEvent(new Event('blur'))
+    input('phone').dispatchEvent(new FocusEvent('blur'))
     await settle()
     await settle()
     expect(document.body.textContent).toContain('已有顾客：李雷，车牌 浙A12345')
