@@ -7,6 +7,17 @@ import { whenDocumentReady } from './web'
 const report = (what: string) => (err: unknown) => console.error(what, err)
 const app = () => import('@capacitor/app').then((module) => module.App)
 
+/** Calls `cb` each time the device's connection turns to `connected`. */
+function onNetworkChange(connected: boolean, cb: () => void): void {
+  import('@capacitor/network')
+    .then(({ Network }) =>
+      Network.addListener('networkStatusChange', (status) => {
+        if (status.connected === connected) cb()
+      }),
+    )
+    .catch(report('network status'))
+}
+
 export function nativeLifecycle(): Lifecycle {
   let backKey: Promise<PluginListenerHandle | undefined> | undefined
 
@@ -35,24 +46,8 @@ export function nativeLifecycle(): Lifecycle {
           .catch(report('background'))
       }
     },
-    onOffline(cb) {
-      import('@capacitor/network')
-        .then(({ Network }) =>
-          Network.addListener('networkStatusChange', (status) => {
-            if (!status.connected) cb()
-          }),
-        )
-        .catch(report('network status'))
-    },
-    onOnline(cb) {
-      import('@capacitor/network')
-        .then(({ Network }) =>
-          Network.addListener('networkStatusChange', (status) => {
-            if (status.connected) cb()
-          }),
-        )
-        .catch(report('network status'))
-    },
+    onOffline: (cb) => onNetworkChange(false, cb),
+    onOnline: (cb) => onNetworkChange(true, cb),
     // The web view follows the device's connection.
     isOffline: () => !navigator.onLine,
     // The shell carries the app's files; a service worker there would only hold stale copies.
