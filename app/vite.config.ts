@@ -79,8 +79,7 @@ export default defineConfig(({ command, mode }) => {
       reportCompressedSize: true,
       // Tiny shared pieces (a helper, an id counter) join a neighbour instead of costing a request
       // each: the sign-in screen came in ten files after the entry, more than a browser fetches at once.
-      // Kept below a screen's own calls (an API module of half a kilobyte and more), which would
-      // otherwise join the entry or the sign-in screen's chunks and weigh on every first start.
+      // Kept low: larger pieces, a screen's API module say, would join the entry and weigh on every start.
       rollupOptions: { output: { experimentalMinChunkSize: 600 } },
     },
     server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/preview': 'http://127.0.0.1:8080' } },
