@@ -16,7 +16,9 @@ export interface Config {
   publicUrl: string
   /** A file path, or ':memory:' for a throw-away database. */
   databasePath: string
-  /** How long a write waits for another process's write lock before it is refused as busy. */
+  /** A postgres:// address: the data lives in PostgreSQL instead of the SQLite file; empty: SQLite. */
+  databaseUrl: string
+  /** How long a write waits for another process's write lock (on PostgreSQL: a row or rule lock) before it is refused as busy. */
   databaseBusyTimeoutMs: number
   uploadDir: string
   /** The built phone app served at `/`, when the folder exists. */
@@ -102,6 +104,13 @@ function filePath(env: Env, name: string, fallback: string): string {
   return value === ':memory:' ? value : resolve(value)
 }
 
+function postgresUrl(env: Env): string {
+  const value = env.DATABASE_URL?.trim() ?? ''
+  if (value && !/^postgres(ql)?:\/\//.test(value))
+    throw new Error(`DATABASE_URL must be a postgres:// address, got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`)
+  return value
+}
+
 /** Addresses that mean "every interface": listening there is fine, but no client can reach files by them. */
 const everyInterface: ReadonlySet<string> = new Set(['0.0.0.0', '::', '[::]'])
 
@@ -128,7 +137,9 @@ export function loadConfig(env: Env = {}): Config {
     host,
     publicUrl: text(env, 'PUBLIC_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
     databasePath: filePath(env, 'DATABASE_PATH', join(serverRoot, 'data', 'velmora.db')),
-    databaseBusyTimeoutMs: wholeNumber(env, 'DATABASE_BUSY_TIMEOUT_MS', 100),
+    databaseUrl: postgresUrl(env),
+    // A wait on SQLite blocks the whole process; on PostgreSQL only the request that waits.
+    databaseBusyTimeoutMs: wholeNumber(env, 'DATABASE_BUSY_TIMEOUT_MS', postgresUrl(env) ? 2000 : 100),
     uploadDir: filePath(env, 'UPLOAD_DIR', join(serverRoot, 'uploads')),
     appDist: filePath(env, 'APP_DIST', join(serverRoot, '..', 'app', 'dist')),
     demo: flag(env, 'DEMO', true),

@@ -1,4 +1,4 @@
-import { immediateTransaction, type Db } from '../db'
+import { forUpdate, immediateTransaction, type Db } from '../db'
 import { selectPage, type Page, type PageSlice } from '../db/paging'
 import type { Config } from '../config'
 import type { Appointment, Company } from '../db/schema'
@@ -81,7 +81,11 @@ export async function bookAppointment(
   if (date > daysAfter(today.date, rules.days - 1)) return fail('bookingDayTooFar')
 
   return immediateTransaction(db, async (trx) => {
-    const shop = await trx.selectFrom('companies').selectAll().where('id', '=', request.companyId).executeTakeFirst()
+    // The shop's row stays locked until the booking is in: bookings at one shop are counted one at a time.
+    const shop = await forUpdate(
+      trx,
+      trx.selectFrom('companies').selectAll().where('id', '=', request.companyId),
+    ).executeTakeFirst()
     if (!shop) return fail('notFound')
     if (shop.audit !== 1 || shop.room_num <= 0) return fail('shopNotBookable')
     const slot = trx

@@ -1,0 +1,37 @@
+import pg from 'pg'
+import type { TestProject } from 'vitest/node'
+import { migrateToLatest, openDatabase } from '../src/db'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    postgresTemplate: string
+  }
+}
+
+/** The database at `url`'s server named `name`. */
+export function databaseUrl(url: string, name: string): string {
+  const address = new URL(url)
+  address.pathname = `/${name}`
+  return address.toString()
+}
+
+/**
+ * Migrates one template database for this run; every test app gets a copy of it (a copy is made far
+ * faster than the migrations run) and drops it when it closes.
+ */
+export default async function setup(project: TestProject) {
+  const url = process.env.TEST_DATABASE_URL!
+  const template = `velmora_template_${process.pid}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`drop database if exists ${template}`)
+  await admin.query(`create database ${template}`)
+  const db = openDatabase({ databasePath: '', databaseUrl: databaseUrl(url, template), databaseBusyTimeoutMs: 2000 })
+  await migrateToLatest(db)
+  await db.destroy()
+  project.provide('postgresTemplate', template)
+  return async () => {
+    await admin.query(`drop database if exists ${template} with (force)`)
+    await admin.end()
+  }
+}
