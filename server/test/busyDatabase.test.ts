@@ -17,9 +17,15 @@ interface Outsider {
 function sqliteOutsider(path: string): Outsider {
   const outsider = new SQLite(path)
   return {
-    hold: async () => void outsider.exec('begin immediate'),
-    release: async () => void outsider.exec('rollback'),
-    close: async () => outsider.close(),
+    hold: async () => {
+      outsider.exec('begin immediate')
+    },
+    release: async () => {
+      outsider.exec('rollback')
+    },
+    close: async () => {
+      outsider.close()
+    },
   }
 }
 
