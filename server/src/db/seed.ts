@@ -36,7 +36,7 @@ import { pngMime, storeFile } from '../domain/uploads'
 import { fileUrl } from '../files'
 import type { Result } from '../refusals'
 import { zonedParts } from '../time'
-import { immediateTransaction, type Db, type Trx } from './index'
+import { immediateTransaction, lockSubject, type Db, type Trx } from './index'
 import type { BalanceKind, Company, User } from './schema'
 
 export const demoAccounts = {
@@ -113,6 +113,8 @@ export async function seed(db: Db, config: Config, now: number = Date.now()): Pr
     ),
   )
   await immediateTransaction(db, async (trx) => {
+    // Several servers starting at once on one PostgreSQL database: one writes the demo data.
+    await lockSubject(trx, 'demo data')
     if (await findUserByPhone(trx, demoAccounts.staff)) return
     await new DemoData(trx, config, now, passwordHashes).create()
   })
