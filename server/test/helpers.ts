@@ -10,9 +10,9 @@ import type { SmsSender } from '../src/auth/smsSender'
 import { startSession } from '../src/auth/tokens'
 import { loadConfig, type Config } from '../src/config'
 import type { Db } from '../src/db'
+import { databaseUrl } from '../src/db/postgres'
 import type { Company, NewCompany, User } from '../src/db/schema'
 import { createUser, type NewAccount } from '../src/domain/accounts'
-import { databaseUrl } from './postgresTemplate'
 
 /** 2026-03-02 10:00 in Asia/Shanghai: a Monday morning inside the booking hours. */
 export const defaultStart = Date.parse('2026-03-02T02:00:00Z')

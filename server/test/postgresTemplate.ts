@@ -1,18 +1,12 @@
 import pg from 'pg'
 import type { TestProject } from 'vitest/node'
 import { migrateToLatest, openDatabase } from '../src/db'
+import { databaseUrl } from '../src/db/postgres'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     postgresTemplate: string
   }
-}
-
-/** The database at `url`'s server named `name`. */
-export function databaseUrl(url: string, name: string): string {
-  const address = new URL(url)
-  address.pathname = `/${name}`
-  return address.toString()
 }
 
 /**

@@ -37,6 +37,13 @@ export function openPostgres(connectionString: string, lockTimeoutMs: number): K
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
+/** The address of the database `name` on the same PostgreSQL server as `url`. */
+export function databaseUrl(url: string, name: string): string {
+  const address = new URL(url)
+  address.pathname = `/${name}`
+  return address.toString()
+}
+
 /** Whether `db` (or a transaction on it) speaks to PostgreSQL rather than SQLite. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function isPostgres(db: Kysely<any>): boolean {
