@@ -174,9 +174,17 @@ export function loadConfig(env: Env = {}): Config {
 
 /** Settings that start but are risky, printed as warnings at start. */
 export function startWarnings(config: Config): string[] {
-  if (!config.demo || isLoopback(config.host)) return []
-  return [
-    `DEMO is on and HOST ${config.host} is reachable from other machines: anyone there can sign in to the demo ` +
-      'accounts with DEMO_PASSWORD (default velmora2026). Set DEMO=false outside a trial.',
-  ]
+  const warnings: string[] = []
+  if (config.demo && !isLoopback(config.host))
+    warnings.push(
+      `DEMO is on and HOST ${config.host} is reachable from other machines: anyone there can sign in to the demo ` +
+        'accounts with DEMO_PASSWORD (default velmora2026). Set DEMO=false outside a trial.',
+    )
+  if (config.databaseUrl && !config.smsCodeSecret)
+    warnings.push(
+      'DATABASE_URL is set but SMS_CODE_SECRET is not: the key SMS codes are stored under is kept in this ' +
+        "machine's data folder. Give every machine serving this database the same SMS_CODE_SECRET, or a code " +
+        'sent through one is refused by another.',
+    )
+  return warnings
 }

@@ -59,7 +59,7 @@ const connections = new WeakMap<Db, SQLite.Database>()
 /**
  * The SQLite connection under `db` while no transaction is open on it, so that a hot read can run at
  * once rather than queue in the driver; it sees only committed rows, as a read through `db` would.
- * Undefined for a transaction's handle, or while one is open.
+ * Undefined for a transaction's handle, while one is open, and on PostgreSQL.
  */
 export function idleConnection(db: Db): SQLite.Database | undefined {
   const sqlite = connections.get(db)
