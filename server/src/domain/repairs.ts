@@ -1,4 +1,4 @@
-import type { Db, Trx } from '../db'
+import { lockSubject, type Db, type Trx } from '../db'
 import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { RepairOrder, RepairOrderUpdate, User } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
@@ -143,6 +143,7 @@ export async function createRepairOrder(
   if (customer.company_id !== null) return fail('repairCustomerIsStaff')
   const shop = await findShop(trx, order.shopId)
   if (!shop) return fail('shopUnknown')
+  await lockSubject(trx, `repair contracts:${shop.id}`)
   const taken = await trx
     .selectFrom('repair_orders')
     .select('id')
