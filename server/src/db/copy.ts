@@ -35,6 +35,8 @@ export async function copySqliteInto(source: SQLite.Database, target: Db): Promi
     }
     const copied: CopiedRows = []
     for (const table of tables) {
+      // The counters' own triggers wait for the commit; run them now, so the copied counters stand.
+      if (table === 'revisions') await sql`set constraints all immediate`.execute(trx)
       if (migrationRows.has(table)) await trx.deleteFrom(table as never).execute()
       const rows = source.prepare(`select * from "${table.replaceAll('"', '""')}"`).all() as Record<string, unknown>[]
       for (let start = 0; start < rows.length; start += rowsPerInsert)
@@ -51,7 +53,7 @@ export async function copySqliteInto(source: SQLite.Database, target: Db): Promi
 
 /**
  * The data tables of the SQLite database, each after the tables it references; the revision counters
- * last, so the triggers that count the copy's own writes leave the copied values standing.
+ * last, after the triggers that count the copy's own writes.
  */
 function parentsFirst(source: SQLite.Database): string[] {
   const names = source
