@@ -5,9 +5,9 @@ import { Kysely, Migrator, SqliteDialect, sql, type SqliteDatabase } from 'kysel
 import type { Config } from '../config'
 import { migrations } from './migrations'
 import { isPostgres, isPostgresBusy, openPostgres, postgresColumnTypes } from './postgres'
+import type { Database } from './schema'
 
 export { isPostgres }
-import type { Database } from './schema'
 
 declare const inTransaction: unique symbol
 
