@@ -22,11 +22,14 @@ test('the contract of a repair order opens in the preview page, drawn by the pag
     })
   ).json()
   const awaiting = orders.records.find((order: { sign: string }) => order.sign === '')
-  expect(awaiting?.file).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/.+\.pdf$/)
+  // Signed by the server and expiring: a contract carries the customer's phone and VIN.
+  expect(awaiting?.file).toMatch(
+    /^http:\/\/127\.0\.0\.1:\d+\/files\/demo\/[0-9a-f]{32}\.pdf\?expires=\d+&signature=[\w-]+$/,
+  )
 
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await page.goto(`/preview/onlinePreview?url=${awaiting.file}&officePreviewType=pdf`)
+  await page.goto(`/preview/onlinePreview?url=${encodeURIComponent(awaiting.file)}&officePreviewType=pdf`)
   const firstPage = page.locator('canvas').first()
   await expect(firstPage).toBeVisible()
   // Drawn for the phone's width at its pixel ratio, so the text stays sharp.
@@ -41,4 +44,7 @@ test('the contract of a repair order opens in the preview page, drawn by the pag
 
   const outside = await page.goto('/preview/onlinePreview?url=https://example.com/x.pdf&officePreviewType=pdf')
   expect(outside?.status()).toBe(400)
+  const unsigned = await page.goto(`/preview/onlinePreview?url=${awaiting.file.split('?')[0]}&officePreviewType=pdf`)
+  expect(unsigned?.status()).toBe(400)
+  expect((await request.get(awaiting.file.split('?')[0])).status()).toBe(403)
 })

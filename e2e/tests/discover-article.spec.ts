@@ -48,7 +48,11 @@ test('an article with a script, an event handler and a javascript: link shows it
   request,
   baseURL,
 }) => {
-  publishUnsafeArticle(`${baseURL}/files/demo/advert-03.png`)
+  // A demo picture, at the address the server answers for it: stored names cannot be guessed.
+  const slides = await request.get('/api/mall/advertise/list', { params: { page: 1, limit: 1, mallAdvertiseType: -1 } })
+  const [slide] = ((await slides.json()) as FeedPage<Advert>).records
+  expect(slide.pic.startsWith(`${baseURL}/files/demo/`)).toBe(true)
+  publishUnsafeArticle(slide.pic)
   await signedInPage(page, request, DEMO_CUSTOMER)
   await openFeed(page)
 

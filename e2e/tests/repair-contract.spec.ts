@@ -1,6 +1,13 @@
 import { test, expect, type Page } from '@playwright/test'
 import { openMy } from './memberSupport'
-import { contractIcon, customerOrder, openRepairList, revealRepairRow, type RepairOrder } from './repairSupport'
+import {
+  contractIcon,
+  customerOrder,
+  documentOf,
+  openRepairList,
+  revealRepairRow,
+  type RepairOrder,
+} from './repairSupport'
 import { DEMO_CUSTOMER, DEMO_REPAIR_ORDERS, keepScreenshot, signedInPage } from './support'
 
 /** The viewer's frame and the preview page in it. */
@@ -17,7 +24,8 @@ async function expectContractShown(page: Page, order: RepairOrder): Promise<stri
   await expect(frame.element).toHaveCount(1)
   const src = new URL((await frame.element.getAttribute('src'))!, page.url())
   expect(src.pathname).toBe('/preview/onlinePreview')
-  expect(Object.fromEntries(src.searchParams)).toEqual({ url: order.file, officePreviewType: 'pdf' })
+  const params = Object.fromEntries(src.searchParams)
+  expect({ ...params, url: documentOf(params.url) }).toEqual({ url: documentOf(order.file), officePreviewType: 'pdf' })
 
   const header = (await page.locator('.van-nav-bar').boundingBox())!
   const box = (await frame.element.boundingBox())!
@@ -44,7 +52,7 @@ test('the contract icon opens "合同" with the order’s PDF drawn in the frame
     await customerOrder(request, token, DEMO_REPAIR_ORDERS.completed),
     await customerOrder(request, token, DEMO_REPAIR_ORDERS.awaitingSignature),
   ]
-  expect(orders[0].file).not.toBe(orders[1].file)
+  expect(documentOf(orders[0].file)).not.toBe(documentOf(orders[1].file))
   // Time runs as usual; the journey skips the lists' waits.
   await page.clock.install()
   await openMy(page)

@@ -4,6 +4,7 @@ import {
   addRepairOrder,
   contractIcon,
   customerOrder,
+  documentOf,
   drawSignature,
   expectContractComplete,
   inkOnPad,
@@ -64,7 +65,7 @@ test('from the home screen’s notice a customer signs an order and adds a photo
 
   // From then on the order's document is the signed copy, with the signature and the photo placed on
   // it; the contract as issued stays where it was.
-  expect(completed.file).not.toBe(order.file)
+  expect(documentOf(completed.file)).not.toBe(documentOf(order.file))
   const pictures = async (file: string) => {
     const document = await request.get(file)
     expect(document.headers()['content-type']).toContain('application/pdf')
@@ -75,7 +76,10 @@ test('from the home screen’s notice a customer signs an order and adds a photo
   expect(await pictures(order.file)).toBe(0)
   await contractIcon(await revealRepairRow(page, completed)).click()
   await expect(page).toHaveURL(/#\/ht$/)
-  await expect(page.locator('iframe.ht__frame')).toHaveAttribute('src', new RegExp(encodeURIComponent(completed.file)))
+  await expect(page.locator('iframe.ht__frame')).toHaveAttribute(
+    'src',
+    new RegExp(encodeURIComponent(documentOf(completed.file))),
+  )
   await expect(page.frameLocator('iframe.ht__frame').locator('canvas').first()).toBeVisible()
   await keepScreenshot(page, testInfo, 'contract-signed-copy')
 })
@@ -91,7 +95,10 @@ test('the signature screen shows the contract behind "查看合同" and returns 
 
   await page.getByText('查看合同').click()
   await expect(page).toHaveURL(/#\/ht$/)
-  await expect(page.locator('iframe.ht__frame')).toHaveAttribute('src', new RegExp(encodeURIComponent(order.file)))
+  await expect(page.locator('iframe.ht__frame')).toHaveAttribute(
+    'src',
+    new RegExp(encodeURIComponent(documentOf(order.file))),
+  )
   await expect(page.frameLocator('iframe.ht__frame').locator('canvas').first()).toBeVisible()
   await keepScreenshot(page, testInfo, 'contract-viewer')
   await page.locator('.van-nav-bar__left').click()

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { openMy, profileOf } from './memberSupport'
-import { openRepairList, repairOrdersOf, repairRow, revealRepairRow, rowAction } from './repairSupport'
+import { documentOf, openRepairList, repairOrdersOf, repairRow, revealRepairRow, rowAction } from './repairSupport'
 import { DEMO_REPAIR_ORDERS, DEMO_STAFF, signedInPage } from './support'
 
 // The demo orders of the shop, one in each state, with the label a staff member sees. The walk-in
@@ -32,7 +32,7 @@ test('the staff member sees the shop’s orders as "待签名", "待拍照" and 
     await expect(page.locator('.van-nav-bar__title')).toHaveText('合同')
     if (order!.file) {
       const src = new URL((await page.locator('iframe').getAttribute('src'))!, page.url())
-      expect(src.searchParams.get('url')).toBe(order!.file)
+      expect(documentOf(src.searchParams.get('url')!)).toBe(documentOf(order!.file))
     }
     await page.locator('.van-nav-bar__left').click()
     await expect(page).toHaveURL(/#\/repairList$/)

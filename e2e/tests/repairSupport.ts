@@ -10,6 +10,9 @@ import {
 import { myEntry, picturePng } from './memberSupport'
 import { DEMO_CUSTOMER, DEMO_STAFF_SHOP, formOf, operatorCommand, scrollListUntil, TOAST_MS } from './support'
 
+/** The document a contract address names, without the signature that expires with it. */
+export const documentOf = (address: string) => address.split('?')[0]
+
 /** A repair order as `/mall/mallRepair/list` gives it. */
 export interface RepairOrder {
   id: number

@@ -1,11 +1,10 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { smsCodeKey } from './auth/secret'
+import { fileUrlKey, smsCodeKey } from './auth/secret'
 import { outboxSmsSender, type SmsSender } from './auth/smsSender'
 import { checkAccessToken, type SignedInUser } from './auth/tokens'
 import type { Config } from './config'
@@ -13,11 +12,12 @@ import { migrateToLatest, openDatabase, type Db } from './db'
 import { isCrossSiteWrite } from './crossSite'
 import { handleClientError, handleError, handleNotFound, type FieldRefusals } from './errors'
 import { scheduleHousekeeping } from './housekeeping'
-import { filesPrefix } from './files'
+import { fileAddresses, filesPrefix, type FileAddresses } from './files'
 import { checkPlainNumbers } from './plainNumbers'
 import { refuse } from './refusals'
-import { apiRoutes, previewRoutes } from './routes'
+import { apiRoutes, fileRoutes, previewRoutes } from './routes'
 import { appPage, secureApiAnswers } from './securityHeaders'
+import { fileStoreOf, type FileStore } from './storage'
 import { systemClock, type Clock } from './time'
 import { makeWire, type Wire } from './wire'
 
@@ -30,6 +30,10 @@ declare module 'fastify' {
     smsSender: SmsSender
     /** The key SMS codes are stored under. */
     smsCodeKey: string
+    /** Where stored files are kept. */
+    files: FileStore
+    /** Stored paths ⇄ the addresses answers carry (a document's signed). */
+    fileAddresses: FileAddresses
   }
   interface FastifyRequest {
     /** The token's user. Set on every API route that is not `public`; do not read it elsewhere. */
@@ -138,7 +142,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
-  app.decorate('wire', makeWire(config))
+  const addresses = fileAddresses(config, fileUrlKey(config), clock)
+  app.decorate('files', fileStoreOf(config))
+  app.decorate('fileAddresses', addresses)
+  app.decorate('wire', makeWire(config, addresses))
   app.decorate('smsSender', options.smsSender ?? outboxSmsSender(config.smsOutboxFile))
   app.decorate('smsCodeKey', smsCodeKey(config))
   // Filled by the sign-in hook before any handler that may read it.
@@ -170,17 +177,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
   })
 
-  // Stored files; the static handler reads the path only, so `?imageView2/1/w/80/h/80` is ignored.
-  mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: `${filesPrefix}/`,
-    index: false,
-    list: false,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-    },
-  })
+  await app.register(fileRoutes, { prefix: filesPrefix })
 
   // The API: one sign-in hook for every route that is not marked public.
   await app.register(

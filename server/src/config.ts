@@ -52,6 +52,10 @@ export interface Config {
   updateHosts: string[]
   /** The key SMS codes are stored under (an HMAC); empty: a key generated once into the data folder. */
   smsCodeSecret: string
+  /** The key contract addresses are signed with; empty: a key generated once into the data folder. */
+  fileUrlSecret: string
+  /** How long a signed contract address an answer carries stays readable. */
+  fileUrlTtlSeconds: number
   /** SMS codes sent at most, per client address in an hour, per phone in 24 hours and in all in 24 hours. */
   smsPerAddressPerHour: number
   smsPerPhonePerDay: number
@@ -166,11 +170,20 @@ export function loadConfig(env: Env = {}): Config {
     corsOrigins: list(text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')),
     updateHosts: list(text(env, 'UPDATE_HOSTS', '')).map((host) => host.toLowerCase()),
     smsCodeSecret: text(env, 'SMS_CODE_SECRET', ''),
+    fileUrlSecret: text(env, 'FILE_URL_SECRET', ''),
+    // Long enough to read and sign a contract after opening the repair list.
+    fileUrlTtlSeconds: wholeNumber(env, 'FILE_URL_TTL_SECONDS', 60 * 60),
     smsPerAddressPerHour: wholeNumber(env, 'SMS_PER_ADDRESS_PER_HOUR', 10),
     smsPerPhonePerDay: wholeNumber(env, 'SMS_PER_PHONE_PER_DAY', 10),
     smsPerDay: wholeNumber(env, 'SMS_PER_DAY', 1000),
   }
 }
+
+/** Keys every server on one database must share. */
+const sharedKeys = [
+  ['SMS_CODE_SECRET', 'smsCodeSecret'],
+  ['FILE_URL_SECRET', 'fileUrlSecret'],
+] as const
 
 /** Settings that start but are risky, printed as warnings at start. */
 export function startWarnings(config: Config): string[] {
@@ -180,11 +193,12 @@ export function startWarnings(config: Config): string[] {
       `DEMO is on and HOST ${config.host} is reachable from other machines: anyone there can sign in to the demo ` +
         'accounts with DEMO_PASSWORD (default velmora2026). Set DEMO=false outside a trial.',
     )
-  if (config.databaseUrl && !config.smsCodeSecret)
+  const unset = config.databaseUrl ? sharedKeys.filter(([, key]) => !config[key]).map(([name]) => name) : []
+  if (unset.length > 0)
     warnings.push(
-      'DATABASE_URL is set but SMS_CODE_SECRET is not: the key SMS codes are stored under is kept in this ' +
-        "machine's data folder. Give every machine serving this database the same SMS_CODE_SECRET, or a code " +
-        'sent through one is refused by another.',
+      `DATABASE_URL is set but ${unset.join(' and ')} not: such a key is then generated into this machine's ` +
+        'data folder. Give every machine serving this database the same value, or what one signs (an SMS ' +
+        'code sent, a file address) is refused by another.',
     )
   return warnings
 }

@@ -23,6 +23,8 @@ export const refusals = {
   notFound: { code: 404, msg: '记录不存在' },
   forbidden: { code: 403, msg: '无权进行该操作' },
   fileNotStored: { code: 400, msg: '图片地址无效，请重新上传' },
+  /** Sent with HTTP 403 for a document's address the server did not sign or that expired, stored or not. */
+  fileAddressRefused: { code: 403, msg: '文件地址无效或已过期，请刷新后重新打开' },
   /** Another process held the database's write lock past the busy timeout; nothing was written. */
   databaseBusy: { code: 503, msg: '服务繁忙，请稍后重试' },
   /** Sent with HTTP 403: a browser posting for a page of another site, not the app. */
@@ -95,6 +97,7 @@ export const refusals = {
   previewAddressInvalid: { code: 400, msg: '只能预览本系统保存的合同文件' },
   previewTypeUnsupported: { code: 400, msg: '只支持预览PDF合同' },
   previewFileMissing: { code: 404, msg: '合同文件不存在' },
+  previewAddressExpired: { code: 403, msg: '合同地址已过期，请返回后重新打开' },
 
   // --- adverts and loyalty (/mall/advertise, /mall/inteHis, /mall/couponHis) ---
   loginRewardClaimed: { code: 409, msg: '今日已领取登录积分' },

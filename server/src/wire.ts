@@ -13,7 +13,7 @@ import type {
   User,
 } from './db/schema'
 import type { ListedBill } from './domain/orders'
-import { fileUrl } from './files'
+import type { FileAddresses } from './files'
 import { formatCents } from './money'
 import { formatDateTime } from './time'
 
@@ -26,8 +26,9 @@ export type Wire = ReturnType<typeof makeWire>
 /** A stored day "2026-03-07" as the booking sends it and the screens read it: "2026/3/7". */
 const bookingDay = (storedDay: string) => storedDay.split('-').map(Number).join('/')
 
-export function makeWire(config: Pick<Config, 'publicUrl' | 'shopTimeZone'>) {
-  const url = (storedPath: string) => fileUrl(config.publicUrl, storedPath)
+export function makeWire(config: Pick<Config, 'shopTimeZone'>, files: Pick<FileAddresses, 'url'>) {
+  // A document's address is signed as the answer is made.
+  const url = (storedPath: string) => files.url(storedPath)
   const time = (epochMs: number) => formatDateTime(epochMs, config.shopTimeZone)
 
   const company = (row: Company): W.Company => ({

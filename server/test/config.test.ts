@@ -42,6 +42,8 @@ describe('DATABASE_URL', () => {
   })
 })
 
+const pg = 'postgres://db/velmora'
+
 describe('startWarnings', () => {
   it.each([
     ['the demo on a loopback address', { DEMO: 'true', HOST: '127.0.0.1' }, false],
@@ -55,11 +57,12 @@ describe('startWarnings', () => {
   })
 
   it.each([
-    ['SQLite', {}, false],
-    ['PostgreSQL without SMS_CODE_SECRET', { DATABASE_URL: 'postgres://db/velmora' }, true],
-    ['PostgreSQL with SMS_CODE_SECRET', { DATABASE_URL: 'postgres://db/velmora', SMS_CODE_SECRET: 'k' }, false],
-  ])('should ask for one SMS_CODE_SECRET for every machine or not on %s', (_case, env, warns) => {
+    ['SQLite', {}, null],
+    ['PostgreSQL without either key', { DATABASE_URL: pg }, /SMS_CODE_SECRET and FILE_URL_SECRET not/],
+    ['PostgreSQL with one key', { DATABASE_URL: pg, SMS_CODE_SECRET: 'k' }, /but FILE_URL_SECRET not/],
+    ['PostgreSQL with both keys', { DATABASE_URL: pg, SMS_CODE_SECRET: 'k', FILE_URL_SECRET: 'f' }, null],
+  ])('should ask for the keys every machine must share or not on %s', (_case, env, warning) => {
     const warnings = startWarnings(loadConfig({ DEMO: 'false', ...env }))
-    expect(warnings).toEqual(warns ? [expect.stringMatching(/SMS_CODE_SECRET/)] : [])
+    expect(warnings).toEqual(warning ? [expect.stringMatching(warning)] : [])
   })
 })

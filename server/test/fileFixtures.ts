@@ -3,7 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { Picture, pngChunk, pngSignature } from '../src/demo/png'
-import type { TestApp } from './helpers'
+import { expect } from 'vitest'
+import { publicUrl, type TestApp } from './helpers'
 
 /** A small valid PNG (about `size` pixels square). */
 export function pngBytes(size = 4): Buffer {
@@ -140,4 +141,10 @@ export async function uploadPicture(t: TestApp, accessToken: string, basePath = 
   ])
   if (body.code !== 0) throw new Error(`upload refused: ${JSON.stringify(body)}`)
   return body.attachment_list[0].filePath
+}
+
+/** A document's address as answers carry it: the stored path's own address, signed and expiring. */
+export function signedAddressOf(storedPath: string) {
+  const address = `${publicUrl}/files/${storedPath}`.replace(/[.?*+^$|()[\]{}\\/]/g, '\\$&')
+  return expect.stringMatching(new RegExp(`^${address}\\?expires=[1-9][0-9]*&signature=[A-Za-z0-9_-]{43}$`))
 }

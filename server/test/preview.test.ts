@@ -22,9 +22,17 @@ beforeAll(async () => {
 })
 afterAll(() => t.app.close())
 
-// The app appends the order's file address to the query unencoded.
+// The app hands the order's file address over as one query value.
 const preview = (url: string, type = 'pdf') =>
-  t.app.inject({ method: 'GET', url: `/preview/onlinePreview?url=${url}&officePreviewType=${type}` })
+  t.app.inject({
+    method: 'GET',
+    url: `/preview/onlinePreview?url=${encodeURIComponent(url)}&officePreviewType=${type}`,
+  })
+
+/** The address a repair list answers for a stored document: signed, expiring. */
+const signed = (storedPath: string) => t.app.fileAddresses.url(storedPath)
+/** The same address without its origin, as the viewer loads it. */
+const signedPath = (storedPath: string) => signed(storedPath).slice(publicUrl.length)
 
 function expectStrictPage(headers: Record<string, unknown>) {
   expect(headers['content-type']).toBe('text/html; charset=utf-8')
@@ -36,18 +44,19 @@ function expectStrictPage(headers: Record<string, unknown>) {
 }
 
 describe('/preview/onlinePreview', () => {
-  it.each([`${publicUrl}/files/contract/ht0001.pdf`, '/files/contract/ht0001.pdf'])(
-    'should show the stored PDF %s in the pdf.js viewer page',
-    async (url) => {
-      const res = await preview(url)
-      expect(res.statusCode).toBe(200)
-      expectStrictPage(res.headers)
-      expect(res.body).toContain('<main id="pages" data-src="/files/contract/ht0001.pdf">')
-      expect(res.body).toContain('<script type="module" src="viewer.js"></script>')
-      expect(res.body).not.toContain('<embed')
-      expect(res.body).not.toContain('<iframe')
-    },
-  )
+  it.each([
+    ['absolute', () => signed('contract/ht0001.pdf')],
+    ['without its origin', () => signedPath('contract/ht0001.pdf')],
+  ])('should show the stored PDF at its signed address (%s) in the pdf.js viewer page', async (_form, url) => {
+    const res = await preview(url())
+    expect(res.statusCode).toBe(200)
+    expectStrictPage(res.headers)
+    const query = url().split('?')[1].replaceAll('&', '&amp;')
+    expect(res.body).toContain(`<main id="pages" data-src="/files/contract/ht0001.pdf?${query}">`)
+    expect(res.body).toContain('<script type="module" src="viewer.js"></script>')
+    expect(res.body).not.toContain('<embed')
+    expect(res.body).not.toContain('<iframe')
+  })
 
   const invalid = '只能预览本系统保存的合同文件'
   it.each([
@@ -62,11 +71,23 @@ describe('/preview/onlinePreview', () => {
     ['markup', '"><script>alert(1)</script>', invalid],
     ['an empty address', '', invalid],
     ['a stored picture', '/files/car/sign/picture.png', '只支持预览PDF合同'],
+    ['a stored PDF without a signature', `${publicUrl}/files/contract/ht0001.pdf`, invalid],
+    [
+      "a stored PDF with another file's signature",
+      () => signed('contract/gone.pdf').replace('gone', 'ht0001'),
+      invalid,
+    ],
+    [
+      'a stored PDF with its expiry moved',
+      () => signed('contract/ht0001.pdf').replace(/expires=\d+/, 'expires=99999999999'),
+      invalid,
+    ],
+    ['a stored PDF with its signature cut short', () => signed('contract/ht0001.pdf').slice(0, -1), invalid],
   ])('should refuse %s with a page and fetch nothing', async (_case, url, message) => {
     const res = await t.app.inject({
       method: 'GET',
       url: '/preview/onlinePreview',
-      query: { url, officePreviewType: 'pdf' },
+      query: { url: typeof url === 'string' ? url : url(), officePreviewType: 'pdf' },
     })
     expect(res.statusCode).toBe(400)
     expectStrictPage(res.headers)
@@ -76,7 +97,7 @@ describe('/preview/onlinePreview', () => {
   })
 
   it('should refuse another preview type, a missing url and a recorded PDF gone from disk', async () => {
-    const otherType = await preview('/files/contract/ht0001.pdf', 'docx')
+    const otherType = await preview(signedPath('contract/ht0001.pdf'), 'docx')
     expect(otherType.statusCode).toBe(400)
     expect(otherType.body).toContain('只支持预览PDF合同')
 
@@ -84,9 +105,21 @@ describe('/preview/onlinePreview', () => {
     expect(missing.statusCode).toBe(400)
     expectStrictPage(missing.headers)
 
-    const gone = await preview('/files/contract/gone.pdf')
+    const gone = await preview(signedPath('contract/gone.pdf'))
     expect(gone.statusCode).toBe(404)
     expect(gone.body).toContain('合同文件不存在')
+  })
+
+  it('should refuse a signed address once it has expired, and tell the reader to open it again', async () => {
+    const address = signed('contract/ht0001.pdf')
+    t.clock.advance(t.config.fileUrlTtlSeconds * 1000 - 1000)
+    expect((await preview(address)).statusCode).toBe(200)
+    t.clock.advance(1000)
+    const expired = await preview(address)
+    expect(expired.statusCode).toBe(403)
+    expectStrictPage(expired.headers)
+    expect(expired.body).toContain('合同地址已过期，请返回后重新打开')
+    expect(expired.body).not.toContain('data-src')
   })
 })
 

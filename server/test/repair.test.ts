@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Company, NewRepairOrder, User } from '../src/db/schema'
-import { pdfBytes, pngBytes, recordUpload, storeFile, uploadPicture } from './fileFixtures'
+import { pdfBytes, pngBytes, recordUpload, signedAddressOf, storeFile, uploadPicture } from './fileFixtures'
 import { pdfContents } from './pdfFixtures'
 import { addCompany, addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
 
@@ -72,7 +72,7 @@ describe('/mall/mallRepair/list', () => {
         id: first.id,
         htbh: first.htbh,
         company: '城东维修厂',
-        file: `${publicUrl}/files/${first.file}`,
+        file: signedAddressOf(first.file),
         sign: `${publicUrl}/files/car/sign/a.png`,
         signImage: '',
       }),
@@ -359,7 +359,7 @@ describe('the signed copy of a contract', () => {
     expect(upload).toMatchObject({ mime: 'application/pdf', owner_id: customer.user.id })
 
     const { body } = await customer.api.get('/api/mall/mallRepair/list', { page: 1, limit: 5 })
-    expect(body.records[0].file).toBe(`${publicUrl}/files/${signed.file}`)
+    expect(body.records[0].file).toEqual(signedAddressOf(signed.file))
     const preview = await t.app.inject({
       url: `/preview/onlinePreview?url=${encodeURIComponent(body.records[0].file)}`,
     })

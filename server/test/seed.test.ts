@@ -327,7 +327,7 @@ describe('demo history at the staff member’s shop', () => {
       records: ListedOrder[]
       total: number
     }
-  const storedPathOf = (address: string) => address.slice(`${publicUrl}/files/`.length)
+  const storedPathOf = (address: string) => address.slice(`${publicUrl}/files/`.length).split('?')[0]
 
   it('should give the customer with a car an order in each state at the shop, oldest first, two to sign and one without a file', async () => {
     const { records } = await repairList(demoAccounts.customerWithCar)
@@ -364,6 +364,21 @@ describe('demo history at the staff member’s shop', () => {
     for (const order of records) {
       for (const picture of [order.sign, order.signImage].filter(Boolean)) decodePng(readStored(storedPathOf(picture)))
     }
+  })
+
+  it('should store every demo file under a name nobody can guess, and serve its contracts only at their signed addresses', async () => {
+    const stored = await t.db.selectFrom('uploads').select(['file_path', 'mime']).execute()
+    expect(stored.length).toBeGreaterThan(0)
+    for (const { file_path } of stored) expect(file_path).toMatch(/^demo\/[0-9a-f]{32}\.(png|pdf)$/)
+    const { records } = await repairList(demoAccounts.staff, { comId: 1 })
+    const order = records.find((o) => o.file !== '' && o.sign !== '')!
+    const get = (address: string) => t.app.inject({ method: 'GET', url: address.slice(publicUrl.length) })
+    const signed = await get(order.file)
+    expect(signed.statusCode).toBe(200)
+    expect(signed.headers['content-type']).toBe('application/pdf')
+    expect((await get(order.file.split('?')[0])).statusCode).toBe(403)
+    // The demo pictures stay public, as every picture is.
+    expect((await get(order.sign)).headers['content-type']).toBe('image/png')
   })
 
   it("should list more than a page of orders for the staff member, the walk-in customers' in every state too", async () => {

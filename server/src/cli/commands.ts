@@ -15,6 +15,7 @@ import { createRepairOrder } from '../domain/repairs'
 import { createShop, findShop, shopTypeDictionary } from '../domain/shops'
 import { dictionary, isPackageAddressAllowed, isVersionNumber, setAppVersion } from '../domain/system'
 import { hasTooManyPixels, pictureTypeOf, storeFile } from '../domain/uploads'
+import { fileStoreOf } from '../storage'
 import { parseYuan } from '../money'
 import type { Reason, Result } from '../refusals'
 import { zonedParts } from '../time'
@@ -229,7 +230,7 @@ const addRepairCommand: Command = {
         }))
       const contract = { folder: 'contract', bytes: pdf, ownerId: customer.id }
       const order = accepted(
-        await createRepairOrder(trx, config.uploadDir, { customer, shopId: shop, htbh, contract }, now),
+        await createRepairOrder(trx, fileStoreOf(config), { customer, shopId: shop, htbh, contract }, now),
         {
           contractNotPdf: '--pdf must be a PDF document',
           repairCustomerIsStaff: `--phone: ${customerPhone} is a staff member, not a customer`,
@@ -256,7 +257,7 @@ const publishAdvertCommand: Command = {
     const pic = picture(flags, 'pic', context)
     const note = html(flags, 'note', context)
     const id = await immediateTransaction(db, async (trx) => {
-      const stored = await storeFile(trx, config.uploadDir, { folder: 'advert', ...pic }, now)
+      const stored = await storeFile(trx, fileStoreOf(config), { folder: 'advert', ...pic }, now)
       const advert = await publishAdvert(trx, { type, name, pic: stored.file_path, note }, now)
       return advert.id
     })
@@ -280,7 +281,12 @@ const publishProductCommand: Command = {
     const shop = shopId(flags, 'shop')
     const id = await immediateTransaction(db, async (trx) => {
       const product = { shopId: shop, name, priceCents, unit, description, published: true }
-      const added = await addProduct(trx, config.uploadDir, { ...product, picture: { folder: 'product', ...pic } }, now)
+      const added = await addProduct(
+        trx,
+        fileStoreOf(config),
+        { ...product, picture: { folder: 'product', ...pic } },
+        now,
+      )
       return accepted(added, { shopUnknown: `--shop: there is no shop ${shop}` }).id
     })
     return `Product ${id} "${name}" published.`
@@ -318,7 +324,7 @@ const setVersionCommand: Command = {
       const stored = apk
         ? await storeFile(
             trx,
-            config.uploadDir,
+            fileStoreOf(config),
             { folder: 'app', extension: 'apk', mime: 'application/vnd.android.package-archive', bytes: apk },
             now,
           )

@@ -33,6 +33,7 @@ import { createRepairOrder } from '../domain/repairs'
 import { createShop } from '../domain/shops'
 import { addInfo, setAppVersion } from '../domain/system'
 import { pngMime, storeFile } from '../domain/uploads'
+import { fileStoreOf, type FileStore } from '../storage'
 import { fileUrl } from '../files'
 import type { Result } from '../refusals'
 import { zonedParts } from '../time'
@@ -148,21 +149,25 @@ const signedIn = (daysAgo: number): LedgerEntry => ({
 })
 
 class DemoData {
+  private readonly files: FileStore
+
   constructor(
     private readonly db: Trx,
     private readonly config: Config,
     private readonly now: number,
     /** The demo accounts' password hashes, by phone. */
     private readonly passwordHashes: ReadonlyMap<string, string>,
-  ) {}
-
-  /** A demo picture as stored: under demo/ by name. */
-  private picture(name: string, bytes: Buffer, ownerId: number | null = null) {
-    return { folder: 'demo', name, extension: 'png', mime: pngMime, bytes, ownerId }
+  ) {
+    this.files = fileStoreOf(config)
   }
 
-  private async png(name: string, bytes: Buffer, ownerId: number | null = null): Promise<string> {
-    const stored = await storeFile(this.db, this.config.uploadDir, this.picture(name, bytes, ownerId), this.now)
+  /** A demo picture as stored: under demo/, named as every stored file is. */
+  private picture(bytes: Buffer, ownerId: number | null = null) {
+    return { folder: 'demo', extension: 'png', mime: pngMime, bytes, ownerId }
+  }
+
+  private async png(bytes: Buffer, ownerId: number | null = null): Promise<string> {
+    const stored = await storeFile(this.db, this.files, this.picture(bytes, ownerId), this.now)
     return stored.file_path
   }
 
@@ -220,8 +225,6 @@ class DemoData {
       return shopPictureKinds.map((kind) => shopPicture(kind, shop.name, hue))
     })
     for (const [index, shop] of demoShops.entries()) {
-      const number = index + 1
-      const name = `shop-${String(number).padStart(2, '0')}`
       const [gate, workshop, lounge] = await Promise.all(pictures[index])
       const row = await createShop(
         this.db,
@@ -234,9 +237,9 @@ class DemoData {
           lat: shop.lat,
           lng: shop.lng,
           memo: shopMemo(shop),
-          image_damen: await this.png(`${name}-gate`, gate),
-          image_chejian: await this.png(`${name}-workshop`, workshop),
-          image_xiuxi: await this.png(`${name}-lounge`, lounge),
+          image_damen: await this.png(gate),
+          image_chejian: await this.png(workshop),
+          image_xiuxi: await this.png(lounge),
           reg_address: shop.address,
           recommend: shop.recommend,
         },
@@ -255,7 +258,7 @@ class DemoData {
       const pic = await pictures[index]
       const added = await addProduct(
         this.db,
-        this.config.uploadDir,
+        this.files,
         {
           shopId: shopIds[product.shop],
           name: product.name,
@@ -263,7 +266,7 @@ class DemoData {
           unit: product.unit,
           description: product.description,
           published: product.published,
-          picture: this.picture(`product-${String(index + 1).padStart(2, '0')}`, pic),
+          picture: this.picture(pic),
         },
         this.ago(90 - index),
       )
@@ -282,7 +285,7 @@ class DemoData {
       return newsPicture(advert.label, advert.name, hue)
     })
     for (const [index, advert] of demoAdverts.entries()) {
-      const pic = await this.png(`advert-${String(index + 1).padStart(2, '0')}`, await pictures[index])
+      const pic = await this.png(await pictures[index])
       // Article HTML is shown as it is, so its picture carries the full address.
       const note = articleHtml(advert, fileUrl(this.config.publicUrl, pic))
       await publishAdvert(this.db, { type: advert.type, name: advert.name, pic, note }, this.ago(40 - index))
@@ -304,7 +307,7 @@ class DemoData {
       shopId === undefined
         ? await createUser(this.db, account, this.ago(60))
         : accepted(await createStaffMember(this.db, shopId, account, this.ago(60)))
-    const portrait = await this.png(`portrait-${phone}`, personPicture(hue), user.id)
+    const portrait = await this.png(personPicture(hue), user.id)
     await this.db.updateTable('users').set({ portrait }).where('id', '=', user.id).execute()
     return { ...user, portrait }
   }
@@ -313,7 +316,7 @@ class DemoData {
     const users: User[] = []
     for (const [index, customer] of demoWalkInCustomers.entries()) {
       const user = await createUser(this.db, customer, this.ago(60))
-      const portrait = await this.png(`customer-${customer.phone}`, personPicture(20 + index * 60), user.id)
+      const portrait = await this.png(personPicture(20 + index * 60), user.id)
       await this.db.updateTable('users').set({ portrait }).where('id', '=', user.id).execute()
       users.push({ ...user, portrait })
     }
@@ -459,7 +462,6 @@ class DemoData {
     const car = await carOf(this.db, customer.id)
     const contract = lines && {
       folder: 'demo',
-      name: `contract-${htbh}`,
       bytes: await contractPdf({
         htbh,
         shop: shop.company_name,
@@ -471,12 +473,10 @@ class DemoData {
         lines,
       }),
     }
-    const sign = state === 'awaitingSignature' ? '' : await this.png(`sign-${htbh}`, signaturePicture(), customer.id)
+    const sign = state === 'awaitingSignature' ? '' : await this.png(signaturePicture(), customer.id)
     const signImage =
-      state === 'completed'
-        ? await this.png(`photo-${htbh}`, personPicture(customer.id * 47, 480, 640), customer.id)
-        : ''
+      state === 'completed' ? await this.png(personPicture(customer.id * 47, 480, 640), customer.id) : ''
     const order = { customer, shopId: shop.id, htbh, contract: contract ?? undefined, sign, signImage }
-    accepted(await createRepairOrder(this.db, this.config.uploadDir, order, this.ago(daysAgo)))
+    accepted(await createRepairOrder(this.db, this.files, order, this.ago(daysAgo)))
   }
 }

@@ -1,18 +1,16 @@
-import { readFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { dirname } from 'node:path'
 import type { Queryable } from '../db'
 import { signedContractPdf } from '../documents/contract'
+import type { FileStore } from '../storage'
 import { isPdf, pdfMime, pictureTypeOf, storeFile } from './uploads'
 
 // The signed copy of a repair contract: written beside the contract once the order holds both the
 // customer's signature and photo, while the contract itself stays as it was issued.
 
-const readStored = (uploadDir: string, path: string) => readFile(join(uploadDir, path)).catch(() => null)
-
 /** The contract document's bytes, or null when the order has none or it is not a readable PDF. */
-export async function contractBytes(uploadDir: string, path: string): Promise<Buffer | null> {
+export async function contractBytes(files: FileStore, path: string): Promise<Buffer | null> {
   if (!path) return null
-  const bytes = await readStored(uploadDir, path)
+  const bytes = await files.read(path)
   return bytes && isPdf(bytes) ? bytes : null
 }
 
@@ -29,12 +27,12 @@ export interface SignedCopyOf {
 /** Writes the signed copy and answers its stored path; null when a picture cannot be read. */
 export async function storeSignedCopy(
   db: Queryable,
-  uploadDir: string,
+  files: FileStore,
   copy: SignedCopyOf,
   now: number,
 ): Promise<string | null> {
   const picture = async (path: string) => {
-    const bytes = await readStored(uploadDir, path)
+    const bytes = path ? await files.read(path) : null
     const type = bytes && pictureTypeOf(bytes)
     return bytes && type ? { bytes, mime: type.mime } : null
   }
@@ -46,7 +44,7 @@ export async function storeSignedCopy(
   const folder = dirname(copy.contractPath) === '.' ? 'contract' : dirname(copy.contractPath)
   const stored = await storeFile(
     db,
-    uploadDir,
+    files,
     { folder, extension: 'pdf', mime: pdfMime, bytes, ownerId: copy.ownerId },
     now,
   )

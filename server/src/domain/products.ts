@@ -2,6 +2,7 @@ import type { Db, Trx } from '../db'
 import { selectPage, type Page, type PageSlice } from '../db/paging'
 import type { Product } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
+import type { FileStore } from '../storage'
 import { findShop } from './shops'
 import { storeFile, type FileToStore } from './uploads'
 
@@ -33,13 +34,13 @@ export interface ProductToAdd {
 /** Adds a shop's product: its picture's record and the product are written together in `trx`. */
 export async function addProduct(
   trx: Trx,
-  uploadDir: string,
+  files: FileStore,
   product: ProductToAdd,
   now: number,
 ): Promise<Result<Product>> {
   const shop = await findShop(trx, product.shopId)
   if (!shop) return fail('shopUnknown')
-  const picture = await storeFile(trx, uploadDir, product.picture, now)
+  const picture = await storeFile(trx, files, product.picture, now)
   const row = await trx
     .insertInto('products')
     .values({

@@ -2,6 +2,7 @@ import { lockSubject, type Db, type Trx } from '../db'
 import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { RepairOrder, RepairOrderUpdate, User } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
+import type { FileStore } from '../storage'
 import { carOf } from './cars'
 import { contractBytes, storeSignedCopy } from './contractCopies'
 import { findShop } from './shops'
@@ -56,8 +57,8 @@ export interface RepairChanges {
 }
 
 /** Where stored files live and how their addresses read, for the rules that write documents. */
-export interface FileStore {
-  uploadDir: string
+export interface RepairFiles {
+  files: FileStore
   publicUrl: string
 }
 
@@ -73,7 +74,7 @@ export async function updateRepairOrder(
   customer: RepairCustomer,
   orderId: number,
   changes: RepairChanges,
-  { uploadDir, publicUrl }: FileStore,
+  { files, publicUrl }: RepairFiles,
   now: number,
 ): Promise<Result> {
   const sign = changes.sign?.trim()
@@ -84,7 +85,7 @@ export async function updateRepairOrder(
   if (!order) return fail('notFound')
   if (order.user_id !== customer.id && order.user_mobile !== customer.phone) return fail('notYourRepairOrder')
   const contractPath = order.original_file || order.file
-  const contract = await contractBytes(uploadDir, contractPath)
+  const contract = await contractBytes(files, contractPath)
   if (!contract) return fail('repairContractMissing')
 
   const update: RepairOrderUpdate = {}
@@ -106,7 +107,7 @@ export async function updateRepairOrder(
   }
   const held = { sign: update.sign ?? order.sign, signImage: update.sign_image ?? order.sign_image }
   if (held.sign && held.signImage) {
-    const copy = await storeSignedCopy(db, uploadDir, { contractPath, contract, ...held, ownerId: customer.id }, now)
+    const copy = await storeSignedCopy(db, files, { contractPath, contract, ...held, ownerId: customer.id }, now)
     if (copy === null) return fail('fileNotStored')
     update.file = copy
     update.original_file = contractPath
@@ -134,7 +135,7 @@ export interface RepairOrderToOpen {
  */
 export async function createRepairOrder(
   trx: Trx,
-  uploadDir: string,
+  files: FileStore,
   order: RepairOrderToOpen,
   now: number,
 ): Promise<Result<RepairOrder>> {
@@ -152,13 +153,13 @@ export async function createRepairOrder(
     .executeTakeFirst()
   if (taken) return fail('repairContractTaken')
   const car = await carOf(trx, customer.id)
-  const file = contract && (await storeFile(trx, uploadDir, { ...contract, extension: 'pdf', mime: pdfMime }, now))
+  const file = contract && (await storeFile(trx, files, { ...contract, extension: 'pdf', mime: pdfMime }, now))
   // An order recorded with both steps done (the demo's history) shows its signed copy from the start.
   const signedCopy =
     contract && file && order.sign && order.signImage
       ? await storeSignedCopy(
           trx,
-          uploadDir,
+          files,
           {
             contractPath: file.file_path,
             contract: contract.bytes,

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
 import { uploadFolders as folders } from '@velmora/protocol'
 import type { Queryable } from '../db'
 import type { Upload } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
+import type { FileStore } from '../storage'
 
-/** The folders the app uploads to (`base_path`); a file is stored under the same folder inside UPLOAD_DIR. */
+/** The folders the app uploads to (`base_path`); a file is stored under the same folder in the file store. */
 export const uploadFolders: ReadonlySet<string> = new Set(folders)
 
 export const pngMime = 'image/png'
@@ -114,14 +113,12 @@ export function hasTooManyPixels(picture: PictureSize, maxPixels: number): boole
 }
 
 // Files the server makes or an operator hands in (demo pictures, contracts, adverts) are stored as the
-// app's uploads are: under UPLOAD_DIR and recorded in `uploads`, so they are served and accepted back the
+// app's uploads are: in the file store and recorded in `uploads`, so they are served and accepted back the
 // same way.
 
 export interface FileToStore {
-  /** Folder under UPLOAD_DIR, e.g. 'car/portrait' or 'contract'. */
+  /** Folder of the stored path, e.g. 'car/portrait' or 'contract'. */
   folder: string
-  /** File name without folder and extension; a random one when absent. Letters, digits, '_' and '-' only. */
-  name?: string
   /** 'png', 'pdf', … */
   extension: string
   mime: string
@@ -129,17 +126,17 @@ export interface FileToStore {
   ownerId?: number | null
 }
 
-const storablePath = /^[a-z0-9]+(\/[a-z0-9]+)*\/[A-Za-z0-9_-]+\.[a-z0-9]+$/
+const storablePath = /^[a-z0-9]+(\/[a-z0-9]+)*\/[0-9a-f]{32}\.[a-z0-9]+$/
 
-/** Writes the file under UPLOAD_DIR and records it; the record holds its stored path. */
-export async function storeFile(db: Queryable, uploadDir: string, file: FileToStore, now: number): Promise<Upload> {
-  const filePath = `${file.folder}/${file.name ?? randomBytes(16).toString('hex')}.${file.extension}`
+/**
+ * Writes the file under a name nobody can guess (128 random bits) and records it; the record holds its
+ * stored path.
+ */
+export async function storeFile(db: Queryable, files: FileStore, file: FileToStore, now: number): Promise<Upload> {
+  const filePath = `${file.folder}/${randomBytes(16).toString('hex')}.${file.extension}`
   // Stored names never hold '&', '#' or spaces: addresses carry them unencoded.
   if (!storablePath.test(filePath)) throw new Error(`not a storable file name: ${filePath}`)
-  const target = join(uploadDir, filePath)
-  await mkdir(join(uploadDir, file.folder), { recursive: true })
-  // A random name never replaces a file; a given one does (demo data seeded again into the same folder).
-  await writeFile(target, file.bytes, { flag: file.name === undefined ? 'wx' : 'w' })
+  await files.put(filePath, file.bytes)
   try {
     return await db
       .insertInto('uploads')
@@ -154,13 +151,13 @@ export async function storeFile(db: Queryable, uploadDir: string, file: FileToSt
       .returningAll()
       .executeTakeFirstOrThrow()
   } catch (error) {
-    await unlink(target)
+    await files.remove(filePath)
     throw error
   }
 }
 
 export interface UploadSettings {
-  uploadDir: string
+  files: FileStore
   pictureMaxPixels: number
 }
 
@@ -177,7 +174,7 @@ export interface UploadToStore {
  */
 export async function storeUpload(
   db: Queryable,
-  { uploadDir, pictureMaxPixels }: UploadSettings,
+  { files, pictureMaxPixels }: UploadSettings,
   upload: UploadToStore,
   now: number,
 ): Promise<Result<Upload>> {
@@ -188,5 +185,5 @@ export async function storeUpload(
   if (hasTooManyPixels(type, pictureMaxPixels)) return fail('uploadTooManyPixels')
   const { bytes, ownerId } = upload
   const { extension, mime } = type
-  return ok(await storeFile(db, uploadDir, { folder, extension, mime, bytes, ownerId }, now))
+  return ok(await storeFile(db, files, { folder, extension, mime, bytes, ownerId }, now))
 }

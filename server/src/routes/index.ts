@@ -35,3 +35,4 @@ export const apiRoutes: Array<(app: Api) => Promise<void>> = [
   crmCustomer,
   oss,
 ]
+export { default as fileRoutes } from './files'

@@ -49,7 +49,12 @@ export default async function ossRoutes(app: Api) {
       if (!req.isMultipart()) return refuse('uploadNotMultipart')
       const form = await readUploadForm(req)
       if (!form.ok) return refuse(form.reason)
-      const stored = await storeUpload(app.db, app.config, { ...form.value, ownerId: req.user.id }, app.clock.now())
+      const stored = await storeUpload(
+        app.db,
+        { files: app.files, pictureMaxPixels: app.config.pictureMaxPixels },
+        { ...form.value, ownerId: req.user.id },
+        app.clock.now(),
+      )
       if (!stored.ok) return refuse(stored.reason)
       const { file_path: filePath, size } = stored.value
       return {

@@ -4,9 +4,8 @@ import { dirname } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { PreviewQuery } from '@velmora/protocol'
 import type { FastifyReply } from 'fastify'
-import { storedPdfOf } from '../domain/previews'
+import { previewedPdf } from '../domain/previews'
 import { handleError } from '../errors'
-import { filesPrefix } from '../files'
 import { contentSecurityPolicy, refusalPage, viewerPage } from '../preview/page'
 import { refusals } from '../refusals'
 import type { Api } from './api'
@@ -51,12 +50,13 @@ export default async function previewRoutes(app: Api) {
       if (officePreviewType !== 'pdf') {
         return sendPage(reply, 400, refusalPage(refusals.previewTypeUnsupported.msg))
       }
-      const pdf = await storedPdfOf(app.db, app.config.uploadDir, app.config.publicUrl, url)
+      const files = { files: app.files, addresses: app.fileAddresses, publicUrl: app.config.publicUrl }
+      const pdf = await previewedPdf(app.db, files, url)
       if (!pdf.ok) {
         const refusal = refusals[pdf.reason]
         return sendPage(reply, refusal.code, refusalPage(refusal.msg))
       }
-      return sendPage(reply, 200, viewerPage(`${filesPrefix}/${pdf.value}`))
+      return sendPage(reply, 200, viewerPage(pdf.value))
     },
   )
 

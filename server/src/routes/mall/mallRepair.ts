@@ -38,7 +38,7 @@ export default async function mallRepairRoutes(app: Api) {
         { id: req.user.id, phone: req.user.phone },
         req.params.id,
         req.body,
-        app.config,
+        { files: app.files, publicUrl: app.config.publicUrl },
         app.clock.now(),
       )
       return result.ok ? { code: 0 } : refuse(result.reason)
