@@ -6,7 +6,7 @@ const postgresUrl = process.env.TEST_DATABASE_URL?.trim()
 
 if (!postgresUrl)
   console.warn(
-    'The server suite runs on SQLite only: set TEST_DATABASE_URL to run it on PostgreSQL too (.ci/run does).',
+    'PostgreSQL run skipped: TEST_DATABASE_URL is not set, so the server suite runs on SQLite only (.ci/run sets it).',
   )
 
 const suite = { environment: 'node' as const, include: ['test/**/*.test.ts'] }
