@@ -32,8 +32,9 @@ const types = {
  */
 export function openPostgres(connectionString: string, lockTimeoutMs: number): Kysely<Database> {
   const pool = new pg.Pool({ connectionString, types, options: `-c lock_timeout=${lockTimeoutMs}` })
-  // A connection that breaks while idle (the server restarted) leaves the pool; the next query opens another.
-  pool.on('error', () => {})
+  // A connection that breaks while idle (the database restarted) leaves the pool; the next query opens
+  // another. Without this listener the error would end the process.
+  pool.on('error', (error) => console.warn(`warning: an idle PostgreSQL connection failed: ${error.message}`))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
