@@ -38,13 +38,21 @@ export async function copySqliteInto(source: SQLite.Database, target: Db): Promi
       // The counters' own triggers wait for the commit; run them now, so the copied counters stand.
       if (table === 'revisions') await sql`set constraints all immediate`.execute(trx)
       if (migrationRows.has(table)) await trx.deleteFrom(table as never).execute()
-      const rows = source.prepare(`select * from "${table.replaceAll('"', '""')}"`).all() as Record<string, unknown>[]
-      for (let start = 0; start < rows.length; start += rowsPerInsert)
-        await trx
-          .insertInto(table as never)
-          .values(rows.slice(start, start + rowsPerInsert) as never)
-          .execute()
-      copied.push({ table, rows: rows.length })
+      // Read a batch at a time: a large table never sits in memory whole.
+      const rows = source.prepare(`select * from "${table.replaceAll('"', '""')}"`).iterate()
+      let count = 0
+      let batch: unknown[] = []
+      const flush = async () => {
+        if (batch.length > 0) await trx.insertInto(table as never).values(batch as never).execute()
+        count += batch.length
+        batch = []
+      }
+      for (const row of rows) {
+        batch.push(row)
+        if (batch.length === rowsPerInsert) await flush()
+      }
+      await flush()
+      copied.push({ table, rows: count })
     }
     await continueIdentities(trx)
     return copied
