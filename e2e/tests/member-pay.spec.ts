@@ -149,6 +149,9 @@ test('a charge whose answer is lost is sent again from the retry offer and booke
     await scrollToEnd(phone, list.total)
     await expectRecord(phone, booked[0].paymentTime, '270.00')
   }
+  // The staff member's row names who paid; both show the money in yuan.
+  await expectRecord(staff, booked[0].paymentTime, `${customer.realname} ${customer.phone}`, '￥270.00')
+  await expectRecord(page, booked[0].paymentTime, '￥270.00')
   await keepScreenshot(staff, testInfo, 'shop-bills')
   await keepScreenshot(page, testInfo, 'customer-bills')
 })

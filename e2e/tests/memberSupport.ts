@@ -24,6 +24,7 @@ import {
 export interface Profile {
   id: number
   phone: string
+  realname: string
   portrait: string
   codeOut: string
   codeIn: string

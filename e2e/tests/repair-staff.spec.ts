@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test'
 import { openMy, profileOf } from './memberSupport'
 import { documentOf, openRepairList, repairOrdersOf, repairRow, revealRepairRow, rowAction } from './repairSupport'
-import { DEMO_REPAIR_ORDERS, DEMO_STAFF, signedInPage } from './support'
+import { DEMO_REPAIR_ORDERS, DEMO_STAFF, keepScreenshot, signedInPage } from './support'
 
 // The demo orders of the shop, one in each state, with the label a staff member sees. The walk-in
 // customers' orders stay as seeded, since no journey signs in as a walk-in customer.
@@ -15,7 +15,7 @@ const STATES = [
 test('the staff member sees the shop’s orders as "待签名", "待拍照" and "已完成合同", each opening the viewer', async ({
   page,
   request,
-}) => {
+}, testInfo) => {
   const token = await signedInPage(page, request, DEMO_STAFF)
   const shop = (await profileOf(request, token)).company!
   const orders = await repairOrdersOf(request, token, { comId: shop.id })
@@ -42,4 +42,20 @@ test('the staff member sees the shop’s orders as "待签名", "待拍照" and 
   await revealRepairRow(page, orders.at(-1)!)
   await expect(page.locator('.repair-row')).toHaveCount(orders.length)
   for (const order of orders) await expect(repairRow(page, order)).toHaveCount(1)
+
+  // Each row tells the order's day and plate; a shop's name never leaves a character alone on a line.
+  for (const order of orders) {
+    await expect(repairRow(page, order)).toContainText([order.createDate.slice(0, 10), order.plate].join(' ').trim())
+  }
+  const shopNameLines = await page
+    .locator('.repair-row__shop')
+    .evaluateAll((names) =>
+      names.map((name) =>
+        Math.round(name.getBoundingClientRect().height / parseFloat(getComputedStyle(name).lineHeight)),
+      ),
+    )
+  expect(new Set(shopNameLines)).toEqual(new Set([1]))
+  await keepScreenshot(page, testInfo, 'staff-repairs-end')
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await keepScreenshot(page, testInfo, 'staff-repairs')
 })

@@ -21,6 +21,8 @@ export interface RepairOrder {
   file: string
   sign: string
   signImage: string
+  createDate: string
+  plate: string
 }
 
 /** Whose orders a list asks for: a customer's own (by phone) or a staff member's shop's. */

@@ -1,4 +1,5 @@
 import { Type, type Static, type TOptional, type TProperties, type TSchema } from '@sinclair/typebox'
+import { PHONE_PATTERN } from './inputRules'
 
 // Pieces every area of the wire shares.
 //
@@ -11,7 +12,7 @@ import { Type, type Static, type TOptional, type TProperties, type TSchema } fro
 
 /** A form or query field the app sends as text. */
 export const text = (maxLength = 200, options: { description?: string } = {}) => Type.String({ maxLength, ...options })
-export const phone = Type.String({ pattern: '^1[0-9]{10}$' })
+export const phone = Type.String({ pattern: PHONE_PATTERN })
 /** A record id, as a path parameter or a form field (form values travel as text and are coerced). */
 export const id = (options: { description?: string } = {}) => Type.Integer({ minimum: 1, ...options })
 

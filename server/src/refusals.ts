@@ -1,3 +1,4 @@
+import { PASSWORD_RULE } from '@velmora/protocol/inputRules'
 import { PLATE_RULE, VIN_RULE } from '@velmora/protocol/vehicleRules'
 
 // The one place where a domain reason becomes the {code, msg} the app receives. Domain rules answer
@@ -33,6 +34,7 @@ export const refusals = {
   // --- sign-in (/sso, sms) ---
   badClient: { code: 401, msg: '客户端认证失败' },
   badCredentials: { code: 401, msg: '用户名或密码错误' },
+  phoneInvalid: { code: 400, msg: '请输入正确的11位手机号码' },
   signInDisabled: { code: 403, msg: '账号已停用，请联系客服' },
   tooManyAttempts: { code: 429, msg: '尝试次数过多，请15分钟后再试' },
   smsRequestCodeWrong: { code: 400, msg: '请求码错误' },
@@ -49,7 +51,7 @@ export const refusals = {
   codeInOwn: { code: 400, msg: '不能填写自己的邀请码' },
   codeInAlreadySet: { code: 409, msg: '好友邀请码已填写，不能修改' },
   /** The same words the password screen shows under the field. */
-  passwordRule: { code: 400, msg: '密码长度为6至64位' },
+  passwordRule: { code: 400, msg: PASSWORD_RULE },
 
   // --- system information (/sys) ---
   versionMissing: { code: 404, msg: '暂无版本信息' },

@@ -12,7 +12,8 @@ import type {
   RepairOrder,
   User,
 } from './db/schema'
-import type { ListedBill } from './domain/orders'
+import { reasonText } from './domain/loyalty'
+import type { CouponTerms, ListedBill } from './domain/orders'
 import type { FileAddresses } from './files'
 import { formatCents } from './money'
 import { formatDateTime } from './time'
@@ -145,6 +146,15 @@ export function makeWire(config: Pick<Config, 'shopTimeZone'>, files: Pick<FileA
       changeType: row.change_type,
       changeCount: row.change_count,
       createTime: time(row.created_at),
+      reason: row.reason,
+      reasonText: reasonText(row),
+      balanceAfter: row.balance_after,
+    }),
+    couponRule: ({ percent, maxDeductionCents, perBill, shops }: CouponTerms): W.CouponRule => ({
+      percent,
+      maxAmount: formatCents(maxDeductionCents),
+      perBill,
+      shops: shops.map((shop) => ({ id: shop.id, companyName: shop.company_name })),
     }),
     customer: (row: Customer): W.Customer => ({
       id: row.id,

@@ -158,6 +158,7 @@ const cases: Array<[route: string, call: () => Promise<Answer>]> = [
         uId: (await userId(demoAccounts.customerWithCar)).id,
       }),
   ],
+  ['GET /mall/couponHis/rule', () => api('customer').get('/api/mall/couponHis/rule')],
   ['POST /mall/couponHis/change', () => api('customer').post('/api/mall/couponHis/change', { value: '1' })],
   ['GET /mall/mallRepair/list', () => api('customer').get('/api/mall/mallRepair/list', { page: 1, limit: 5 })],
   [

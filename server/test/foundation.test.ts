@@ -343,7 +343,7 @@ describe('immediateTransaction', () => {
   it('should let the typecheck refuse the plain handle where a transaction is needed, and a transaction where one is opened', () => {
     // Never called: the typecheck (npm run typecheck) is the test; an unused expectation fails it.
     const misuses = (db: Db, trx: Trx) => {
-      const entry = { userId: 1, kind: 'inte', note: 'x', change: 1 } as const
+      const entry = { userId: 1, kind: 'inte', reason: 'other', note: 'x', change: 1 } as const
       // @ts-expect-error changeBalance writes two rows that stand or fall together: it takes a Trx
       void changeBalance(db, entry, 0)
       // @ts-expect-error claimDailySignIn opens its own transaction, which cannot be nested

@@ -152,7 +152,7 @@ describe('demo accounts', () => {
     })
   })
 
-  it('should keep every balance equal to the sum of its history', async () => {
+  it('should keep every balance equal to the sum of its history, each entry with its reason and the balance after it', async () => {
     const users = await t.db.selectFrom('users').selectAll().execute()
     for (const user of users) {
       const changes = await t.db.selectFrom('balance_changes').selectAll().where('user_id', '=', user.id).execute()
@@ -161,6 +161,13 @@ describe('demo accounts', () => {
           .filter((c) => c.kind === kind)
           .reduce((acc, c) => acc + (c.change_type === 0 ? c.change_count : -c.change_count), 0)
       expect([sum('inte'), sum('coupon')]).toEqual([user.inte_balance, user.coupon_balance])
+      // Each entry holds the balance its history adds up to at that point, and a reason of its own.
+      const held = { inte: 0, coupon: 0 }
+      for (const c of changes.sort((a, b) => a.id - b.id)) {
+        held[c.kind] += c.change_type === 0 ? c.change_count : -c.change_count
+        expect([c.operate_note, c.balance_after]).toEqual([c.operate_note, held[c.kind]])
+        expect(c.reason, c.operate_note).not.toBe('other')
+      }
     }
   })
 })

@@ -1,7 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { dateTime, pageAnswer, Paging } from '../fields'
+import { dateTime, oneOf, pageAnswer, Paging } from '../fields'
 
 // /mall/inteHis: the points history.
+
+/** Why a balance changed: a daily sign-in, an article read, coupons bought with points, a coupon spent on a bill, a gift. */
+export const BalanceReason = oneOf('string', ['dailySignIn', 'reading', 'exchange', 'deduction', 'gift', 'other'])
+export type BalanceReason = Static<typeof BalanceReason>
 
 /** One entry of a points or coupon history. */
 export const BalanceChange = Type.Object({
@@ -10,6 +14,9 @@ export const BalanceChange = Type.Object({
   createTime: dateTime(),
   changeType: Type.Integer({ description: '0 a gain, 1 a loss' }),
   changeCount: Type.Integer(),
+  reason: BalanceReason,
+  reasonText: Type.String({ description: 'the reason in words ("每日签到"); for "other" the note' }),
+  balanceAfter: Type.Integer({ description: 'the balance right after this change' }),
 })
 export type BalanceChange = Static<typeof BalanceChange>
 

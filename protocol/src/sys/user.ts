@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { answer, id, nullable, text } from '../fields'
+import { INVITATION_CODE_MAX_LENGTH, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../inputRules'
 import { Car } from './car'
 import { Company } from './company'
 
@@ -39,7 +40,7 @@ export type CidBody = Static<typeof CidBody>
 const profileFields = {
   id: Type.Optional(id()),
   codeOut: Type.Optional(text(50)),
-  codeIn: Type.Optional(text(50)),
+  codeIn: Type.Optional(text(INVITATION_CODE_MAX_LENGTH)),
   pstatus: Type.Optional(text(10)),
 }
 
@@ -49,11 +50,11 @@ export type MyProfileBody = Static<typeof MyProfileBody>
 export const UserUpdateBody = Type.Object(profileFields)
 export type UserUpdateBody = Static<typeof UserUpdateBody>
 
-export const CodeInParams = Type.Object({ codeIn: text(50) })
+export const CodeInParams = Type.Object({ codeIn: text(INVITATION_CODE_MAX_LENGTH) })
 export type CodeInParams = Static<typeof CodeInParams>
 
 export const ChangePasswordBody = Type.Object({
   id: Type.Optional(id()),
-  password: Type.String({ minLength: 6, maxLength: 64 }),
+  password: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH }),
 })
 export type ChangePasswordBody = Static<typeof ChangePasswordBody>

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { BalanceReason } from '@velmora/protocol'
 
 // Conventions: times are epoch milliseconds (integers); money is integer cents; flags are 0/1;
 // stored file paths are relative to UPLOAD_DIR without a leading slash ('' when unset), and become
@@ -201,6 +202,7 @@ export type NewProduct = Insertable<ProductTable>
 // --- loyalty and money -------------------------------------------------------
 
 export type BalanceKind = 'inte' | 'coupon'
+export type { BalanceReason }
 
 /** One entry of a points or coupon history. */
 export interface BalanceChangeTable {
@@ -211,6 +213,9 @@ export interface BalanceChangeTable {
   /** 0 a gain, 1 a loss. */
   change_type: 0 | 1
   change_count: number
+  reason: BalanceReason
+  /** The balance right after this change. */
+  balance_after: number
   created_at: number
 }
 export type BalanceChange = Selectable<BalanceChangeTable>

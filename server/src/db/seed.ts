@@ -26,7 +26,14 @@ import { createStaffMember, createUser, findUserByPhone } from '../domain/accoun
 import { publishAdvert } from '../domain/adverts'
 import { addCar, carOf } from '../domain/cars'
 import { addCustomer } from '../domain/customers'
-import { changeBalance, dailySignInPoints, grantDailySignIn, ledgerNotes } from '../domain/loyalty'
+import {
+  changeBalance,
+  dailySignInPoints,
+  grantDailySignIn,
+  ledgerNotes,
+  pointsPerCoupon,
+  readingPoints,
+} from '../domain/loyalty'
 import { couponDeduction } from '../domain/orders'
 import { addProduct } from '../domain/products'
 import { createRepairOrder } from '../domain/repairs'
@@ -38,7 +45,7 @@ import { fileUrl } from '../files'
 import type { Result } from '../refusals'
 import { zonedParts } from '../time'
 import { immediateTransaction, lockSubject, type Db, type Trx } from './index'
-import type { BalanceKind, Company, User } from './schema'
+import type { BalanceKind, BalanceReason, Company, User } from './schema'
 
 export const demoAccounts = {
   customerWithCar: '13800000001',
@@ -134,6 +141,7 @@ type DemoRepairOrder = [htbh: string, customer: User, daysAgo: number, state: Re
 
 interface LedgerEntry {
   kind: BalanceKind
+  reason: BalanceReason
   note: string
   /** Positive a gain, negative a loss. */
   change: number
@@ -143,10 +151,26 @@ interface LedgerEntry {
 /** The daily sign-in reward of a day. */
 const signedIn = (daysAgo: number): LedgerEntry => ({
   kind: 'inte',
+  reason: 'dailySignIn',
   note: ledgerNotes.dailySignIn,
   change: dailySignInPoints,
   daysAgo,
 })
+
+/** The reward for an article read that day. */
+const read = (daysAgo: number): LedgerEntry => ({
+  kind: 'inte',
+  reason: 'reading',
+  note: ledgerNotes.reading,
+  change: readingPoints,
+  daysAgo,
+})
+
+/** One coupon bought with points that day: both entries. */
+const exchanged = (daysAgo: number): LedgerEntry[] => [
+  { kind: 'inte', reason: 'exchange', note: ledgerNotes.exchangePoints, change: -pointsPerCoupon, daysAgo },
+  { kind: 'coupon', reason: 'exchange', note: ledgerNotes.exchangeCoupons, change: 1, daysAgo },
+]
 
 class DemoData {
   private readonly files: FileStore
@@ -196,17 +220,12 @@ class DemoData {
     // Three coupons (two charges at the counter and the whole visit each spend one) and points for
     // exchanging a few more.
     await this.ledger(withCar, [
-      { kind: 'inte', note: '新会员活动赠送积分', change: 500, daysAgo: 45 },
-      { kind: 'coupon', note: '新会员活动赠送抵扣券', change: 1, daysAgo: 45 },
+      { kind: 'inte', reason: 'gift', note: '新会员活动赠送积分', change: 500, daysAgo: 45 },
+      { kind: 'coupon', reason: 'gift', note: '新会员活动赠送抵扣券', change: 1, daysAgo: 45 },
       ...[28, 26, 21, 15, 9, 6, 3, 1].map(signedIn),
-      ...[27, 22, 14, 7, 2].map((d) => ({ kind: 'inte' as const, note: '阅读文章奖励', change: 20, daysAgo: d })),
-      { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 20 },
-      { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 20 },
-      { kind: 'coupon', note: `${staffShop.company_name}消费抵扣`, change: -1, daysAgo: 12 },
-      { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 10 },
-      { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 10 },
-      { kind: 'inte', note: '兑换抵扣券', change: -100, daysAgo: 5 },
-      { kind: 'coupon', note: '积分兑换抵扣券', change: 1, daysAgo: 5 },
+      ...[27, 22, 14, 7, 2].map(read),
+      ...[20, 10, 5].flatMap(exchanged),
+      { kind: 'coupon', reason: 'deduction', note: `${staffShop.company_name}消费抵扣`, change: -1, daysAgo: 12 },
     ])
     await this.ledger(withoutCar, [4, 2, 1].map(signedIn))
 
@@ -332,7 +351,7 @@ class DemoData {
     for (const [i, { daysAgo, ...entry }] of sorted.entries()) {
       // Entries of one day keep their order.
       const at = this.ago(daysAgo) + i * 1000
-      if (entry.note === ledgerNotes.dailySignIn) {
+      if (entry.reason === 'dailySignIn') {
         accepted(await grantDailySignIn(this.db, user.id, at, this.config.shopTimeZone))
       } else {
         await changeBalance(this.db, { userId: user.id, ...entry }, at)

@@ -1,6 +1,6 @@
 import { forUpdate, immediateTransaction, lockSubject, type Db, type Trx } from '../db'
 import { selectPage, type Page, type PageRequest } from '../db/paging'
-import type { BalanceChange, BalanceKind } from '../db/schema'
+import type { BalanceChange, BalanceKind, BalanceReason } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { zonedParts } from '../time'
 import { articleTypes } from './adverts'
@@ -23,9 +23,22 @@ export const ledgerNotes = {
   exchangeCoupons: '积分兑换抵扣券',
 } as const
 
+/** Each reason in the words the histories show; an entry of no known reason shows its note. */
+export const reasonWords: Record<Exclude<BalanceReason, 'other'>, string> = {
+  dailySignIn: '每日签到',
+  reading: '阅读文章',
+  exchange: '兑换抵扣券',
+  deduction: '消费抵扣',
+  gift: '活动赠送',
+}
+
+export const reasonText = (entry: Pick<BalanceChange, 'reason' | 'operate_note'>) =>
+  entry.reason === 'other' ? entry.operate_note : reasonWords[entry.reason]
+
 interface LedgerEntry {
   userId: number
   kind: BalanceKind
+  reason: BalanceReason
   note: string
   /** Positive: a gain; negative: a loss. */
   change: number
@@ -36,7 +49,7 @@ interface LedgerEntry {
  * loss below zero is stopped by the balance's CHECK constraint, so callers check the balance first.
  */
 export async function changeBalance(trx: Trx, entry: LedgerEntry, now: number): Promise<void> {
-  await trx
+  const balances = await trx
     .updateTable('users')
     .set((eb) =>
       entry.kind === 'inte'
@@ -44,15 +57,18 @@ export async function changeBalance(trx: Trx, entry: LedgerEntry, now: number): 
         : { coupon_balance: eb('coupon_balance', '+', entry.change) },
     )
     .where('id', '=', entry.userId)
-    .execute()
+    .returning(['inte_balance', 'coupon_balance'])
+    .executeTakeFirstOrThrow()
   await trx
     .insertInto('balance_changes')
     .values({
       user_id: entry.userId,
       kind: entry.kind,
+      reason: entry.reason,
       operate_note: entry.note,
       change_type: entry.change >= 0 ? 0 : 1,
       change_count: Math.abs(entry.change),
+      balance_after: entry.kind === 'inte' ? balances.inte_balance : balances.coupon_balance,
       created_at: now,
     })
     .execute()
@@ -73,7 +89,11 @@ export async function grantDailySignIn(trx: Trx, userId: number, now: number, ti
     .returning('user_id')
     .executeTakeFirst()
   if (!claimed) return fail('loginRewardClaimed')
-  await changeBalance(trx, { userId, kind: 'inte', note: ledgerNotes.dailySignIn, change: dailySignInPoints }, now)
+  await changeBalance(
+    trx,
+    { userId, kind: 'inte', reason: 'dailySignIn', note: ledgerNotes.dailySignIn, change: dailySignInPoints },
+    now,
+  )
   return ok()
 }
 
@@ -112,7 +132,11 @@ export async function rewardReading(
       .insertInto('advert_reads')
       .values({ user_id: userId, advert_id: advertId, day, created_at: now })
       .execute()
-    await changeBalance(trx, { userId, kind: 'inte', note: ledgerNotes.reading, change: readingPoints }, now)
+    await changeBalance(
+      trx,
+      { userId, kind: 'inte', reason: 'reading', note: ledgerNotes.reading, change: readingPoints },
+      now,
+    )
     return ok()
   })
 }
@@ -140,8 +164,9 @@ export async function exchangePoints(db: Db, userId: number, value: string, now:
       trx.selectFrom('users').select('inte_balance').where('id', '=', userId),
     ).executeTakeFirstOrThrow()
     if (user.inte_balance < cost) return fail('pointsShort')
-    await changeBalance(trx, { userId, kind: 'inte', note: ledgerNotes.exchangePoints, change: -cost }, now)
-    await changeBalance(trx, { userId, kind: 'coupon', note: ledgerNotes.exchangeCoupons, change: coupons }, now)
+    const exchange = { userId, reason: 'exchange' } as const
+    await changeBalance(trx, { ...exchange, kind: 'inte', note: ledgerNotes.exchangePoints, change: -cost }, now)
+    await changeBalance(trx, { ...exchange, kind: 'coupon', note: ledgerNotes.exchangeCoupons, change: coupons }, now)
     return ok()
   })
 }

@@ -1,6 +1,7 @@
+import { MAX_BILL_YUAN } from '@velmora/protocol/inputRules'
 import { forUpdate, immediateTransaction, lockSubject, type Db } from '../db'
 import { selectPage, type Page, type PageRequest } from '../db/paging'
-import type { Order } from '../db/schema'
+import type { Company, Order } from '../db/schema'
 import { parseYuan } from '../money'
 import { fail, ok, type Result } from '../refusals'
 import { addCustomer } from './customers'
@@ -15,14 +16,40 @@ import { changeBalance } from './loyalty'
 export const serialMaxAgeMs = 10 * 60_000
 /** Phone clocks drift; a serial up to this far ahead of ours is still taken. */
 export const serialClockSkewMs = 60_000
-/** The largest bill one charge takes: 1,000,000.00 yuan. A larger amount is a typing slip. */
-export const maxBillCents = 100_000_000
-/** The coupon takes 10% of the bill, at most 50 yuan. */
+/** The largest bill one charge takes. */
+export const maxBillCents = MAX_BILL_YUAN * 100
+/** A coupon takes 10% of the bill… */
+export const deductionPercent = 10
+/** …at most 50 yuan… */
 export const maxDeductionCents = 5_000
+/** …and a bill takes one coupon. */
+export const couponsPerBill = 1
 
-/** 10% of the bill in cents, half a cent rounded up, at most 50 yuan. */
+/** The `audit` of a shop that takes coupons. */
+export const takesCoupons = 1
+
+export interface CouponTerms {
+  percent: number
+  maxDeductionCents: number
+  perBill: number
+  shops: Pick<Company, 'id' | 'company_name'>[]
+}
+
+/** What a coupon is worth at the counter, and the shops that take one, the recommended first. */
+export async function couponTerms(db: Db): Promise<CouponTerms> {
+  const shops = await db
+    .selectFrom('companies')
+    .select(['id', 'company_name'])
+    .where('audit', '=', takesCoupons)
+    .orderBy('recommend', 'desc')
+    .orderBy('id')
+    .execute()
+  return { percent: deductionPercent, maxDeductionCents, perBill: couponsPerBill, shops }
+}
+
+/** `deductionPercent` of the bill in cents, half a cent rounded up, at most `maxDeductionCents`. */
 export function couponDeduction(totalCents: number): number {
-  return Math.min(Math.floor((totalCents + 5) / 10), maxDeductionCents)
+  return Math.min(Math.floor((totalCents * deductionPercent + 50) / 100), maxDeductionCents)
 }
 
 /** The time a serial was drawn (its leading digits), or null when it is no serial of the app's form. */
@@ -96,7 +123,7 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
 
     const deduction = couponDeduction(totalCents)
     // A bill under 5 fen would take nothing off, so it spends no coupon either.
-    const spendsCoupon = shop.audit === 1 && customer.coupon_balance > 0 && deduction > 0
+    const spendsCoupon = shop.audit === takesCoupons && customer.coupon_balance >= couponsPerBill && deduction > 0
     const couponCents = spendsCoupon ? deduction : 0
     // The unique order_sn stays the last guard: a second booking of the serial fails and rolls back.
     const order = await trx
@@ -109,7 +136,7 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
         total_cents: totalCents,
         coupon_cents: couponCents,
         pay_cents: totalCents - couponCents,
-        coupons_used: spendsCoupon ? 1 : 0,
+        coupons_used: spendsCoupon ? couponsPerBill : 0,
         payment_time: now,
         created_at: now,
       })
@@ -118,7 +145,13 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
     if (spendsCoupon) {
       await changeBalance(
         trx,
-        { userId: customer.id, kind: 'coupon', note: `${shop.company_name}消费抵扣`, change: -1 },
+        {
+          userId: customer.id,
+          kind: 'coupon',
+          reason: 'deduction',
+          note: `${shop.company_name}消费抵扣`,
+          change: -couponsPerBill,
+        },
         now,
       )
     }

@@ -3,6 +3,7 @@ import { isKnownClient } from '../auth/clients'
 import { releaseAttempt, reserveSignIn, signInSucceeded } from '../auth/limiter'
 import { refreshSession, revokeByAccessToken, startSession } from '../auth/tokens'
 import type { User } from '../db/schema'
+import type { FieldRefusals } from '../errors'
 import { signInWithPassword, signInWithSmsCode } from '../domain/signIn'
 import { refuse, type Result } from '../refusals'
 import type { Api } from './api'
@@ -41,15 +42,22 @@ export default async function ssoRoutes(app: Api) {
     }
   }
 
-  const grantRoute = { config: { public: true }, schema: { body: GrantBody, response: { 200: TokenAnswer } } }
+  // A phone or secret of a length no account has is refused in the words a wrong one gets.
+  const grantRoute = (fieldRefusals: FieldRefusals) => ({
+    config: { public: true, fieldRefusals },
+    schema: { body: GrantBody, response: { 200: TokenAnswer } },
+  })
 
-  app.post('/sso/oauth2/access_token', grantRoute, (req) =>
+  app.post('/sso/oauth2/access_token', grantRoute({ username: 'badCredentials', password: 'badCredentials' }), (req) =>
     grant(req, (phone, password) => signInWithPassword(app.db, phone, password, config.passwordHashCost)),
   )
 
   // The app sends the SMS code as `password`.
-  app.post('/sso/oauth2/access_token_by_sms_code', grantRoute, (req) =>
-    grant(req, (phone, code) => signInWithSmsCode(app.db, phone, code.trim(), app.clock.now(), app.smsCodeKey)),
+  app.post(
+    '/sso/oauth2/access_token_by_sms_code',
+    grantRoute({ username: 'phoneInvalid', password: 'smsCodeWrong' }),
+    (req) =>
+      grant(req, (phone, code) => signInWithSmsCode(app.db, phone, code.trim(), app.clock.now(), app.smsCodeKey)),
   )
 
   app.post(

@@ -1,5 +1,5 @@
 import { request } from '@/utils/request'
-import type { BalanceChange, PageAnswer } from '@velmora/protocol'
+import type { BalanceChange, CouponRuleAnswer, PageAnswer } from '@velmora/protocol'
 import { listQuery, type Id, type PageQuery } from '../wire'
 
 export function listCouponHis(query: { uId: Id } & PageQuery) {
@@ -13,4 +13,9 @@ export function listCouponHis(query: { uId: Id } & PageQuery) {
 /** Buys `value` coupons with points, 100 points each. */
 export function changeCoupons({ value }: { value: number | string }) {
   return request({ method: 'post', url: '/mall/couponHis/change', data: { value } })
+}
+
+/** What a coupon takes off a bill at the counter, and the shops that take coupons. */
+export function getCouponRule() {
+  return request<CouponRuleAnswer>({ method: 'get', url: '/mall/couponHis/rule' })
 }

@@ -6,6 +6,7 @@ import * as revisions from './0004_revisions'
 import * as signedContract from './0005_signed_contract'
 import * as attempts from './0006_attempts'
 import * as paymentSerials from './0007_payment_serials'
+import * as ledgerReasons from './0008_ledger_reasons'
 
 /** Every migration in order; names sort as they run. Add a schema change as a new file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_signed_contract': signedContract,
   '0006_attempts': attempts,
   '0007_payment_serials': paymentSerials,
+  '0008_ledger_reasons': ledgerReasons,
 }

@@ -1,6 +1,7 @@
-import { BalanceHistoryAnswer, CouponHistoryQuery, Envelope, ExchangeBody } from '@velmora/protocol'
+import { BalanceHistoryAnswer, CouponHistoryQuery, CouponRuleAnswer, Envelope, ExchangeBody } from '@velmora/protocol'
 import { pageRequest } from '../../db/paging'
 import { exchangePoints, listBalanceChanges } from '../../domain/loyalty'
+import { couponTerms } from '../../domain/orders'
 import { refuse } from '../../refusals'
 import type { Api } from '../api'
 
@@ -23,5 +24,11 @@ export default async function couponHisRoutes(app: Api) {
       const result = await exchangePoints(app.db, req.user.id, req.body.value, app.clock.now())
       return result.ok ? { code: 0 } : refuse(result.reason)
     },
+  )
+
+  app.get(
+    '/mall/couponHis/rule',
+    { schema: { response: { 200: CouponRuleAnswer } } },
+    async (): Promise<CouponRuleAnswer> => ({ code: 0, data: app.wire.couponRule(await couponTerms(app.db)) }),
   )
 }

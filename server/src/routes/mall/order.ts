@@ -29,7 +29,11 @@ export default async function orderRoutes(app: Api) {
 
   app.post(
     '/mall/order/add',
-    { schema: { querystring: ChargeQuery, body: ChargeBody, response: { 200: ChargeAnswer } } },
+    {
+      // The amount is typed; the serial comes from whatever code was scanned.
+      config: { fieldRefusals: { totalAmount: 'billAmountInvalid', orderSn: 'paymentCodeInvalid' } },
+      schema: { querystring: ChargeQuery, body: ChargeBody, response: { 200: ChargeAnswer } },
+    },
     async (req): Promise<ChargeAnswer> => {
       const { orderSn, userId, comId, totalAmount } = req.body
       if (comId !== req.user.companyId) return refuse('notYourShopBill')

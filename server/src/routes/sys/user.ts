@@ -47,7 +47,10 @@ export default async function userRoutes(app: Api) {
 
   app.post(
     '/sys/user/:id/update',
-    { schema: { params: IdParams, body: UserUpdateBody, response: { 200: Envelope } } },
+    {
+      config: { fieldRefusals: { codeIn: 'codeInUnknown' } },
+      schema: { params: IdParams, body: UserUpdateBody, response: { 200: Envelope } },
+    },
     async (req): Promise<Envelope> => {
       const { body } = req
       if (req.params.id !== req.user.id || (body.id !== undefined && body.id !== req.user.id)) {

@@ -152,6 +152,16 @@ describe('sending a code', () => {
 })
 
 describe('the code sign-in', () => {
+  it.each(['', '1380000000', '23800000001'])(
+    'should refuse the phone %j at sign-in without a request',
+    async (phone) => {
+      await signIn(phone, '123456')
+      expect(toasts()).toEqual(['抱歉手机号不合法'])
+      expect(sent).toEqual([])
+      expect(router.currentRoute.value.path).toBe('/register')
+    },
+  )
+
   it('should show the plain alert and send nothing while the box is unticked', async () => {
     await phoneField().setValue('13800000001')
     await button('立即登陆').trigger('click')

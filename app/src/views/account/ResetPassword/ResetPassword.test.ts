@@ -79,6 +79,8 @@ describe('the password change screen', () => {
     ['the first field is empty', '', 'n3w-pass', '请输入新密码'],
     ['the second field is empty', 'n3w-pass', '', '请再次输入新密码'],
     ['the entries differ', 'n3w-pass', 'n3w-Pass', '两次输入的密码不一致'],
+    ['the password is shorter than the rule', '12345', '12345', '密码长度为6至64位'],
+    ['the password is longer than the rule', 'x'.repeat(65), 'x'.repeat(65), '密码长度为6至64位'],
   ])('should send nothing when %s', async (_label, password, repeated, toast) => {
     await save(password, repeated)
     expect(toasts()).toEqual([toast])
@@ -115,7 +117,7 @@ describe('the password change screen', () => {
     answer('post', '/sys/user/7/changePassword', body)
     fake.storage.local.set('username', '13700000009')
     await fake.storage.credential.set('password', 'old-pass')
-    await save('n3w', 'n3w')
+    await save('n3w-pass', 'n3w-pass')
 
     expect(toasts()).toEqual([toast])
     expect(await fake.storage.credential.get('password')).toBe('old-pass')

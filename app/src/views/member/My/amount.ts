@@ -1,10 +1,10 @@
+import { MAX_BILL_YUAN } from '@velmora/protocol/inputRules'
+
 /** What the amount dialog makes of the typed amount. */
 export type AmountCheck = { kind: 'amount'; amount: string } | { kind: 'refused'; message: string }
 
 const NOT_ABOVE_ZERO = '金额不能为0'
 const MALFORMED = '请输入正确的金额'
-/** The backend's limit for one bill, in yuan (its own words when refused). */
-export const MAX_AMOUNT_YUAN = 1_000_000
 const TOO_LARGE = '金额超出单笔上限'
 
 // Yuan with at most two places: anything else the backend would round or refuse.
@@ -17,6 +17,7 @@ export function checkAmount(typed: string): AmountCheck {
   const value = amount === '' ? 0 : Number(amount)
   if (value <= 0) return { kind: 'refused', message: NOT_ABOVE_ZERO }
   if (!PLAIN_AMOUNT.test(amount)) return { kind: 'refused', message: MALFORMED }
-  if (value > MAX_AMOUNT_YUAN) return { kind: 'refused', message: TOO_LARGE }
+  // The backend's limit for one bill, refused in its own words.
+  if (value > MAX_BILL_YUAN) return { kind: 'refused', message: TOO_LARGE }
   return { kind: 'amount', amount }
 }

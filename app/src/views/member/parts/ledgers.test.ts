@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { BalanceChange, OrderListRecord } from '@velmora/protocol'
+import type { BalanceChange, CouponRule, OrderListRecord } from '@velmora/protocol'
 import { useUserStore } from '@/store/user'
-import { answer, handle, sent, useBackend } from '../../../../test/msw'
+import { answer, api, handle, sent, server, useBackend } from '../../../../test/msw'
 import { mountScreens, standIn } from '../../../../test/screens'
 import { signIn } from '../../../../test/shops'
 import MyCoin from '../MyCoin/MyCoin.vue'
@@ -31,7 +31,23 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(screen: string) {
+const couponRule: CouponRule = {
+  percent: 10,
+  maxAmount: '50.00',
+  perBill: 1,
+  shops: [
+    { id: 1, companyName: '城东维修厂' },
+    { id: 4, companyName: '西湖汽车维修中心' },
+  ],
+}
+
+/** The coupon screen's rule, answered apart from the lists' requests (which the tests count). */
+function answerCouponRule(body: object = { code: 0, data: couponRule }) {
+  server.use(http.get(api('/mall/couponHis/rule'), () => HttpResponse.json(body)))
+}
+
+async function open(screen: string, couponRuleBackend = () => answerCouponRule()) {
+  if (screen === 'myCoin') couponRuleBackend()
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -281,6 +297,95 @@ describe.each(['myInte', 'myCoin'])('%s history entries', (screen) => {
       ['记录6', '2026-03-05 08:09:10', '-3'],
     ])
     expect(wrapper.find('.balance-history__title').text()).toBe('记录详情')
+  })
+})
+
+describe.each(['myInte', 'myCoin'])('%s entries read as a ledger', (screen) => {
+  it('should title each entry with its reason in words over its note, and show the balance left', async () => {
+    signIn('customer')
+    const entry = (
+      id: number,
+      reason: string,
+      reasonText: string,
+      operateNote: string,
+      delta: number,
+      balanceAfter: number,
+    ) =>
+      change(id, {
+        reason,
+        reasonText,
+        operateNote,
+        balanceAfter,
+        changeType: delta > 0 ? 0 : 1,
+        changeCount: Math.abs(delta),
+      })
+    answer('get', screens[screen].path, {
+      records: [
+        entry(1, 'gift', '活动赠送', '新会员活动赠送积分', 100, 100),
+        entry(2, 'dailySignIn', '每日签到', '每日登录奖励', 10, 110),
+        entry(3, 'reading', '阅读文章', '阅读文章奖励', 20, 130),
+        entry(4, 'exchange', '兑换抵扣券', '兑换抵扣券', -100, 30),
+        entry(5, 'exchange', '兑换抵扣券', '积分兑换抵扣券', 1, 1),
+        entry(6, 'deduction', '消费抵扣', '城东维修厂消费抵扣', -1, 0),
+        entry(7, 'other', '客服补偿', '客服补偿', 5, 35),
+      ],
+      total: 7,
+    })
+    await open(screen)
+    await waitForLoads()
+
+    const shown = wrapper
+      .findAll('.ledger-row')
+      .map((row) => [
+        row.find('.ledger-row__title').text(),
+        row.find('.ledger-row__detail').exists() ? row.find('.ledger-row__detail').text() : null,
+        row.find('.ledger-row__amount').text(),
+        row.find('.ledger-row__balance').text(),
+      ])
+    expect(shown).toEqual([
+      ['活动赠送', '新会员活动赠送积分', '+100', '余额 100'],
+      ['每日签到', '每日登录奖励', '+10', '余额 110'],
+      ['阅读文章', '阅读文章奖励', '+20', '余额 130'],
+      ['兑换抵扣券', null, '-100', '余额 30'],
+      ['兑换抵扣券', '积分兑换抵扣券', '+1', '余额 1'],
+      ['消费抵扣', '城东维修厂消费抵扣', '-1', '余额 0'],
+      ['客服补偿', null, '+5', '余额 35'],
+    ])
+  })
+})
+
+describe('the coupon rule', () => {
+  it('should tell what a coupon takes off a bill and list the shops taking coupons, as the backend answers', async () => {
+    signIn('customer')
+    answer('get', '/mall/couponHis/list', { records: [], total: 0 })
+    await open('myCoin')
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(wrapper.find('.coupon-rule__title').text()).toBe('使用规则')
+    expect(wrapper.findAll('.coupon-rule__line').map((line) => line.text())).toEqual([
+      '结账时每张抵扣账单金额的10%，最多抵扣50元',
+      '每笔账单限用1张',
+      '仅限可抵扣门店使用，共2家：',
+    ])
+    expect(wrapper.findAll('.coupon-rule__shops .van-tag').map((tag) => tag.text())).toEqual([
+      '城东维修厂',
+      '西湖汽车维修中心',
+    ])
+  })
+
+  it.each([
+    ['a refusal', () => answerCouponRule({ code: 500, msg: '系统繁忙' })],
+    ['no answer', () => server.use(http.get(api('/mall/couponHis/rule'), () => HttpResponse.error()))],
+  ])('should show no rule after %s, and the history still', async (_case, backend) => {
+    signIn('customer')
+    answer('get', '/mall/couponHis/list', { records: [change(1)], total: 1 })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await open('myCoin', backend)
+    await waitForLoads()
+
+    expect(wrapper.find('.coupon-rule').exists()).toBe(false)
+    expect(rows()).toHaveLength(1)
   })
 })
 
