@@ -43,7 +43,11 @@ export async function copySqliteInto(source: SQLite.Database, target: Db): Promi
       let count = 0
       let batch: unknown[] = []
       const flush = async () => {
-        if (batch.length > 0) await trx.insertInto(table as never).values(batch as never).execute()
+        if (batch.length > 0)
+          await trx
+            .insertInto(table as never)
+            .values(batch as never)
+            .execute()
         count += batch.length
         batch = []
       }
