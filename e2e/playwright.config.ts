@@ -67,6 +67,8 @@ export default defineConfig({
       // Several journeys (and their retries) book the demo customer at the demo shop, which holds one booking
       // already: more than the 2 upcoming ones a customer may hold there.
       UPCOMING_BOOKINGS_PER_SHOP: '10',
+      // Every new customer of the journeys signs in by an SMS code sent from this one address.
+      SMS_PER_ADDRESS_PER_HOUR: '100',
     },
   },
 })

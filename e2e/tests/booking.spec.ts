@@ -61,9 +61,8 @@ test('a customer books 10 o’clock at a shop until its places are taken, and bo
   await expect(page.getByText('预约成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/mallInfo$/)
 
-  // The second place of the hour goes to another customer; then the hour is full, and the customer,
-  // who holds one of its places, is told so.
-  await bookAsOtherCustomer(browser, request, day)
+  // The hour still has a place, but the customer holds one of its places already and is told so; then
+  // the second place goes to another customer, and the hour is full.
   await openBookingFromHome(page)
   await pickTenOClock(page, day)
   await page.getByRole('button', { name: '确定' }).click()
@@ -73,6 +72,7 @@ test('a customer books 10 o’clock at a shop until its places are taken, and bo
   await expect(page).toHaveURL(/#\/baoyang$/)
   await page.clock.fastForward(TOAST_MS)
   await expect(refusal).toBeHidden()
+  await bookAsOtherCustomer(browser, request, day)
 
   await page.goto('/#/appointmentList')
   await expect(page.getByText('预约记录')).toBeVisible()

@@ -35,27 +35,54 @@ export async function openBookingFromRow(row: Locator): Promise<void> {
   await expect(page.getByText(`请选择${DEMO_STAFF_SHOP}保养预约时间`)).toBeVisible()
 }
 
-/**
- * Picks the day in the calendar and 10 o'clock in the time picker that comes up from below; with
- * `testInfo`, keeps a picture of the open picker.
- */
-export async function pickTenOClock(page: Page, day: Day, testInfo?: TestInfo): Promise<void> {
+/** The time picker that comes up from below once a day is picked. */
+export const timePicker = (page: Page): Locator =>
+  page.getByRole('dialog').filter({ has: page.locator('.van-picker__title', { hasText: '选择时间' }) })
+
+/** The hours the open time picker offers, as they read ("10 剩1个"). */
+export const offeredHours = (page: Page): Promise<string[]> =>
+  timePicker(page).locator('.van-picker-column').first().locator('.van-picker-column__item').allInnerTexts()
+
+/** Taps the day in the booking calendar; the time picker comes up. */
+export async function pickDay(page: Page, day: Day): Promise<void> {
   const month = page.locator('.van-calendar__month').nth(day.monthsAhead)
   // Months are drawn once they scroll into view.
   await month.scrollIntoViewIfNeeded()
-  await month.getByRole('gridcell', { name: String(day.day), exact: true }).click()
-  const timePicker = page.getByRole('dialog').filter({ hasText: '选择时间' })
-  await expect(timePicker).toBeVisible()
-  await timePicker.locator('.van-picker-column').first().getByText('10', { exact: true }).click()
-  if (testInfo) await keepScreenshot(page, testInfo, 'booking-time')
-  await timePicker.getByRole('button', { name: '确认' }).click()
-  await expect(timePicker).toBeHidden()
-  await expect(month.getByRole('gridcell', { name: `${day.day} 预约` })).toBeVisible()
-  await expect(page.getByText(`已选：${bookedDay(day)} 10:00`)).toBeVisible()
+  await month.getByRole('gridcell', { name: new RegExp(`^${day.day}( 预约)?$`) }).click()
+  await expect(timePicker(page)).toBeVisible()
 }
 
-/** Books 10 o'clock of `day` at the staff member's shop for the holder of `token`, as their phone would. */
-export async function bookTenOClockAs(request: APIRequestContext, token: string, day: Day): Promise<void> {
+/**
+ * Chooses the hour ("10") in the open time picker, which may show the hour's free places beside it, and
+ * confirms it; with `testInfo`, keeps a picture of the picker first.
+ */
+export async function chooseHour(page: Page, day: Day, hour: string, testInfo?: TestInfo): Promise<void> {
+  const picker = timePicker(page)
+  await picker
+    .locator('.van-picker-column')
+    .first()
+    .getByText(new RegExp(`^${hour}( 剩\\d+个)?$`))
+    .click()
+  if (testInfo) await keepScreenshot(page, testInfo, 'booking-time')
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+  const month = page.locator('.van-calendar__month').nth(day.monthsAhead)
+  await expect(month.getByRole('gridcell', { name: `${day.day} 预约` })).toBeVisible()
+  await expect(page.getByText(`已选：${bookedDay(day)} ${hour}:00`)).toBeVisible()
+}
+
+/** Picks the day in the calendar and the hour in the time picker; with `testInfo`, keeps a picture of it. */
+export async function pickHour(page: Page, day: Day, hour: string, testInfo?: TestInfo): Promise<void> {
+  await pickDay(page, day)
+  await chooseHour(page, day, hour, testInfo)
+}
+
+/** Picks the day in the calendar and 10 o'clock in the time picker; with `testInfo`, keeps a picture of it. */
+export const pickTenOClock = (page: Page, day: Day, testInfo?: TestInfo): Promise<void> =>
+  pickHour(page, day, '10', testInfo)
+
+/** Books `hour` of `day` at the staff member's shop for the holder of `token`, as their phone would; gives the booking's id. */
+export async function bookAs(request: APIRequestContext, token: string, day: Day, hour: string): Promise<number> {
   const headers = { access_token: token }
   const profile = await (await request.get('/api/sys/user/info', { headers })).json()
   const shops = await (
@@ -65,7 +92,7 @@ export async function bookTenOClockAs(request: APIRequestContext, token: string,
     headers,
     form: {
       appointmentDate: bookedDay(day),
-      appointmentTime: '10',
+      appointmentTime: hour,
       appointmentType: '1',
       userId: profile.id,
       companyId: shops.records[0].id,
@@ -75,4 +102,37 @@ export async function bookTenOClockAs(request: APIRequestContext, token: string,
     },
   })
   expect((await answer.json()).code).toBe(0)
+  const own = await (
+    await request.get('/api/crm/appointment/list', {
+      headers,
+      params: { page: 1, limit: 100, userId: profile.id, appointmentType: '1', sort: '+createDate' },
+    })
+  ).json()
+  const booked = own.records.filter(
+    (record: { appointmentDate: string; appointmentTime: string; status: string }) =>
+      record.appointmentDate === bookedDay(day) && record.appointmentTime === hour && record.status !== 'cancelled',
+  )
+  return booked.at(-1).id
+}
+
+/** Books 10 o'clock of `day` at the staff member's shop for the holder of `token`, as their phone would. */
+export async function bookTenOClockAs(request: APIRequestContext, token: string, day: Day): Promise<void> {
+  await bookAs(request, token, day, '10')
+}
+
+/** The free places of each hour of `day` at the staff member's shop, as the booking screen reads them. */
+export async function freePlaces(request: APIRequestContext, token: string, day: Day): Promise<Record<string, number>> {
+  const headers = { access_token: token }
+  const shops = await (
+    await request.get('/api/sys/company/list', { headers, params: { page: 1, limit: 5, companyName: DEMO_STAFF_SHOP } })
+  ).json()
+  const answer = await (
+    await request.get('/api/crm/appointment/places', {
+      headers,
+      params: { companyId: shops.records[0].id, appointmentDate: bookedDay(day) },
+    })
+  ).json()
+  return Object.fromEntries(
+    answer.places.map((hour: { appointmentTime: string; free: number }) => [hour.appointmentTime, hour.free]),
+  )
 }

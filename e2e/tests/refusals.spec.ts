@@ -114,18 +114,17 @@ test.describe('bookings', () => {
   }, testInfo) => {
     // A day of its own, and another on each retry or repeat, whose first try has filled its hour.
     const day = dayAhead(7 + testInfo.retry + testInfo.repeatEachIndex)
-    // The shop's two places of the hour go to two other customers.
-    const other = await browser.newPage()
-    await bookTenOClockAs(request, await signedInPage(other, request, DEMO_CUSTOMER_WITHOUT_CAR), day)
-    await bookTenOClockAs(request, await newCustomer(other, request), day)
-    await other.close()
-
     await signedInPage(page, request, DEMO_CUSTOMER)
     await page.goto('/#/index')
     await acceptNotice(page)
     await answerHomeDialogs(page)
     await openBookingFromRow(shopRow(page))
     await pickTenOClock(page, day)
+    // While the customer chooses, the shop's two places of the hour go to two other customers.
+    const other = await browser.newPage()
+    await bookTenOClockAs(request, await signedInPage(other, request, DEMO_CUSTOMER_WITHOUT_CAR), day)
+    await bookTenOClockAs(request, await newCustomer(other, request), day)
+    await other.close()
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('已被预约完，请重新选择时间')).toBeVisible()
     await keepScreenshot(page, testInfo, 'booking-full')

@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import swagger from '@fastify/swagger'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { consoleCookie } from './auth/consoleSessions'
 import { fileUrlKey, smsCodeKey } from './auth/secret'
 import { outboxSmsSender, type SmsSender } from './auth/smsSender'
 import { checkAccessToken, type SignedInUser } from './auth/tokens'
@@ -15,8 +16,8 @@ import { scheduleHousekeeping } from './housekeeping'
 import { fileAddresses, filesPrefix, type FileAddresses } from './files'
 import { checkPlainNumbers } from './plainNumbers'
 import { refuse } from './refusals'
-import { apiRoutes, fileRoutes, previewRoutes } from './routes'
-import { appPage, secureApiAnswers } from './securityHeaders'
+import { apiRoutes, consoleRoutes, fileRoutes, previewRoutes, type ConsoleAccess } from './routes'
+import { appPage, consolePage, secureApiAnswers } from './securityHeaders'
 import { fileStoreOf, type FileStore } from './storage'
 import { systemClock, type Clock } from './time'
 import { makeWire, type Wire } from './wire'
@@ -46,6 +47,8 @@ declare module 'fastify' {
     tokenInQuery?: boolean
     /** Fields a user types, refused in the user's words when their form or length is wrong. */
     fieldRefusals?: FieldRefusals
+    /** A console route (/api/console): who may call it; it signs in by the console's cookie, never a token. */
+    console?: ConsoleAccess
   }
 }
 
@@ -165,13 +168,22 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       info: { title: 'Velmora API', version: '1.0.0', description: 'The wire protocol of the Velmora app.' },
       servers: [{ url: `${config.publicUrl}/api` }],
       components: {
-        securitySchemes: { accessToken: { type: 'apiKey', in: 'header', name: 'access_token' } },
+        securitySchemes: {
+          accessToken: { type: 'apiKey', in: 'header', name: 'access_token' },
+          consoleSession: { type: 'apiKey', in: 'cookie', name: consoleCookie },
+        },
       },
       security: [{ accessToken: [] }],
     },
     // The app sends every body as a form (the upload says multipart itself); calls open before sign-in
     // say so in the document.
     transform: ({ schema, url, route }) => {
+      const access = route.config?.console
+      if (access) {
+        // The console sends JSON and signs in by its cookie.
+        const described = schema.body && !schema.consumes ? { ...schema, consumes: ['application/json'] } : schema
+        return { schema: { ...described, security: access === 'public' ? [] : [{ consoleSession: [] }] }, url }
+      }
       const described = schema.body && !schema.consumes ? { ...schema, consumes: [formContentType] } : schema
       return { schema: route.config?.public ? { ...described, security: [] } : described, url }
     },
@@ -189,7 +201,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         if (isCrossSiteWrite(req, config)) return reply.code(403).send(refuse('crossSiteRequest'))
       })
       api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-        if (req.routeOptions.config.public) return
+        if (req.routeOptions.config.public || req.routeOptions.config.console) return
         const check = await checkAccessToken(db, tokenOf(req), clock.now(), config)
         if (check.kind === 'signedIn') {
           req.user = check.user
@@ -205,6 +217,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         if (req.method === 'POST' && req.body === undefined) req.body = {}
       })
       for (const routes of apiRoutes) await api.register(routes)
+      await api.register(consoleRoutes, { prefix: '/console' })
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger())
     },
     { prefix: '/api' },
@@ -214,6 +227,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   // The built phone app, on the same origin as the API.
   if (existsSync(config.appDist)) await app.register(appPage, { root: config.appDist })
+  // The back office, on the same origin as its API.
+  if (existsSync(config.consoleDist)) {
+    app.get('/console', (_req, reply) => reply.redirect('/console/'))
+    await app.register(consolePage, { prefix: '/console', root: config.consoleDist, publicUrl: config.publicUrl })
+  }
 
   return app
 }

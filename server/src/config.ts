@@ -23,6 +23,8 @@ export interface Config {
   uploadDir: string
   /** The built phone app served at `/`, when the folder exists. */
   appDist: string
+  /** The built back-office console served at `/console/`, when the folder exists. */
+  consoleDist: string
   demo: boolean
   demoPassword: string
   smsOutboxFile: string
@@ -146,6 +148,7 @@ export function loadConfig(env: Env = {}): Config {
     databaseBusyTimeoutMs: wholeNumber(env, 'DATABASE_BUSY_TIMEOUT_MS', postgresUrl(env) ? 2000 : 100),
     uploadDir: filePath(env, 'UPLOAD_DIR', join(serverRoot, 'uploads')),
     appDist: filePath(env, 'APP_DIST', join(serverRoot, '..', 'app', 'dist')),
+    consoleDist: filePath(env, 'CONSOLE_DIST', join(serverRoot, '..', 'console', 'dist')),
     demo: flag(env, 'DEMO', true),
     demoPassword: text(env, 'DEMO_PASSWORD', 'velmora2026'),
     smsOutboxFile: filePath(env, 'SMS_OUTBOX_FILE', join(serverRoot, 'data', 'sms-outbox.jsonl')),

@@ -17,11 +17,16 @@ export type FieldRefusals = Partial<Record<string, Reason>>
  */
 export function validationRefusal(issues: ValidationIssue[], fieldRefusals: FieldRefusals = {}): Refusal {
   const field = refusedField(issues[0])
-  const ownRefusal = field && issues[0]?.keyword !== 'required' ? fieldRefusals[field] : undefined
+  // A member of a list is named by the list's rule: `work.2.text` by `work.*.text`.
+  const ownRefusal =
+    field && issues[0]?.keyword !== 'required'
+      ? (fieldRefusals[field] ?? fieldRefusals[field.replace(/\.\d+(?=\.|$)/g, '.*')])
+      : undefined
   return ownRefusal ? refuse(ownRefusal) : { code: 400, msg: validationMessage(issues[0], field) }
 }
 
-function refusedField(issue: ValidationIssue | undefined): string {
+/** The request member a schema refusal is about ('' for the request as a whole). */
+export function refusedField(issue: ValidationIssue | undefined): string {
   const missing = issue?.params?.missingProperty
   if (typeof missing === 'string') return missing
   return (issue?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
@@ -72,7 +77,11 @@ const typedParameters: { path: RegExp; reason: Reason }[] = [
  */
 export function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   if (error.validation) {
-    return reply.code(200).send(validationRefusal(error.validation, req.routeOptions.config.fieldRefusals))
+    const { config } = req.routeOptions
+    const refusal = validationRefusal(error.validation, config.fieldRefusals)
+    // The console shows a refusal beside the field it names.
+    const field = config.console ? refusedField(error.validation[0]) : ''
+    return reply.code(200).send(field ? { ...refusal, field } : refusal)
   }
   const status = error.statusCode ?? 500
   const typed = status === 414 ? typedParameters.find(({ path }) => path.test(req.url)) : undefined

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { purgeConsoleSessions } from './auth/consoleSessions'
 import { longestAttemptWindowMs, purgeAttempts } from './auth/limiter'
 import { purgeAccessTokens, type TokenLifetimes } from './auth/tokens'
 import type { Db } from './db'
@@ -6,11 +7,12 @@ import { purgeSmsCodes } from './domain/sms'
 
 const everyTenMinutes = 10 * 60 * 1000
 
-/** Forgets what no rule reads any more: expired SMS codes, dead access tokens, attempts past every window. */
+/** Forgets what no rule reads any more: expired SMS codes, dead access tokens and console sessions, attempts past every window. */
 export async function purgeExpired(db: Db, now: number, lifetimes: TokenLifetimes): Promise<void> {
   await purgeSmsCodes(db, now)
   await purgeAccessTokens(db, now, lifetimes)
   await purgeAttempts(db, now - longestAttemptWindowMs)
+  await purgeConsoleSessions(db, now)
 }
 
 /** Runs the purge every ten minutes while the server is up; closing the server stops it. */

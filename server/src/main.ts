@@ -1,7 +1,7 @@
 import { build } from './app'
 import { loadConfig, startWarnings } from './config'
 import { migrateToLatest, openDatabase } from './db'
-import { demoAccounts, seed } from './db/seed'
+import { demoAccounts, demoOperator, seed } from './db/seed'
 
 function settings() {
   try {
@@ -31,6 +31,7 @@ if (config.demo) {
   console.log(`  customer with a car     ${demoAccounts.customerWithCar}`)
   console.log(`  customer without a car  ${demoAccounts.customerWithoutCar}`)
   console.log(`  staff member            ${demoAccounts.staff}`)
+  console.log(`  console operator        ${demoOperator} (at /console/)`)
   console.log(`OAuth client ${config.oauthClient.id}; SMS codes are written to ${config.smsOutboxFile}`)
 }
 

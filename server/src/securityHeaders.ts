@@ -89,6 +89,42 @@ export async function appPage(app: FastifyInstance, { root }: { root: string }) 
   await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false })
 }
 
+/**
+ * The built console at `/console/`, under a fixed policy: its own scripts only, pictures from this
+ * server (and inline ones the editor makes), contracts framed from this server only, never framed itself.
+ * A path the build does not hold answers its page, so the console's own addresses open on reload.
+ */
+export async function consolePage(app: FastifyInstance, { root, publicUrl }: { root: string; publicUrl: string }) {
+  const headers = helmetHeaders({
+    ...common,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        // Element Plus and the charts position elements with inline styles.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', new URL(publicUrl).origin],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'"],
+        'worker-src': ["'self'", 'blob:'],
+        'frame-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'same-origin' },
+  })
+  sendOnEveryAnswer(app, headers)
+  await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ code: 404, msg: '接口不存在' })
+    return reply.type('text/html; charset=utf-8').send(readFileSync(join(root, 'index.html')))
+  })
+}
+
 const apiHeaders = {
   ...helmetHeaders({
     ...common,

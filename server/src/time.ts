@@ -68,3 +68,13 @@ export function formatDateTime(epochMs: number, timeZone: string): string {
   }
   return text
 }
+
+/** The instant a shop-zone day ("YYYY-MM-DD") begins. */
+export function zonedDayStart(date: string, timeZone: string): number {
+  const [year, month, day] = date.split('-').map(Number)
+  const guess = Date.UTC(year, month - 1, day)
+  const seen = zonedParts(guess, timeZone)
+  const [y, m, d] = seen.date.split('-').map(Number)
+  const offset = Date.UTC(y, m - 1, d, seen.hour, seen.minute, seen.second) - guess
+  return guess - offset
+}

@@ -12,6 +12,7 @@ import type {
   RepairOrder,
   User,
 } from './db/schema'
+import type { HourPlaces } from './domain/appointments'
 import { reasonText } from './domain/loyalty'
 import type { CouponTerms, ListedBill } from './domain/orders'
 import type { FileAddresses } from './files'
@@ -26,6 +27,8 @@ export type Wire = ReturnType<typeof makeWire>
 
 /** A stored day "2026-03-07" as the booking sends it and the screens read it: "2026/3/7". */
 const bookingDay = (storedDay: string) => storedDay.split('-').map(Number).join('/')
+/** A stored hour 9 as the booking sends it: "09". */
+const bookingHour = (hour: number) => String(hour).padStart(2, '0')
 
 export function makeWire(config: Pick<Config, 'shopTimeZone'>, files: Pick<FileAddresses, 'url'>) {
   // A document's address is signed as the answer is made.
@@ -108,7 +111,8 @@ export function makeWire(config: Pick<Config, 'shopTimeZone'>, files: Pick<FileA
       createDate: time(row.created_at),
       createTime: time(row.created_at),
     }),
-    appointment: (row: Appointment, shop: Company): W.Appointment => ({
+    /** `begun`: whether the booking's hour has begun, as the booking rules judge it now. */
+    appointment: (row: Appointment, shop: Company, begun: boolean): W.Appointment => ({
       id: row.id,
       userId: row.user_id,
       companyId: row.company_id,
@@ -116,10 +120,17 @@ export function makeWire(config: Pick<Config, 'shopTimeZone'>, files: Pick<FileA
       name: row.name,
       mobile: row.mobile,
       appointmentDate: bookingDay(row.appointment_date),
-      appointmentTime: String(row.appointment_hour).padStart(2, '0'),
+      appointmentTime: bookingHour(row.appointment_hour),
       appointmentType: row.type,
       companyInfo: company(shop),
       createDate: time(row.created_at),
+      status: row.status,
+      begun,
+    }),
+    hourPlaces: (entry: HourPlaces): W.HourPlaces => ({
+      appointmentTime: bookingHour(entry.hour),
+      taken: entry.taken,
+      free: entry.free,
     }),
     repairOrder: (row: RepairOrder): W.RepairOrder => ({
       id: row.id,

@@ -6,6 +6,7 @@ import { runAdmin, UsageError, type AdminContext } from '../src/cli/commands'
 import type { Database } from '../src/db/schema'
 import { contractPdf, contractTerms } from '../src/documents/contract'
 import { Picture } from '../src/demo/png'
+import { consoleClient, consoleSignIn } from './consoleHelpers'
 import { jpegBytes, pngClaiming } from './fileFixtures'
 import { pdfContents, pdfText } from './pdfFixtures'
 import { addCompany, addUser, buildTestApp, client, publicUrl, testPassword, type TestApp } from './helpers'
@@ -476,6 +477,33 @@ describe('disable-account and enable-account', () => {
 
   it('should refuse a phone without an account', async () => {
     await expect(admin('disable-account', '--phone', '13999999999')).rejects.toThrow(/no account with the phone/)
+  })
+
+  it('should end the console sessions of a staff member on disable-account', async () => {
+    const staff = await addUser(t, { companyId: (await addCompany(t)).id })
+    const session = consoleClient(t, await consoleSignIn(t, staff.phone))
+    await admin('disable-account', '--phone', staff.phone)
+    await admin('enable-account', '--phone', staff.phone)
+    expect((await session.get('/api/console/session')).body.code).toBe(100008)
+  })
+})
+
+describe('add-operator', () => {
+  it('should add an operator who signs in to the console with the password given', async () => {
+    expect(await admin('add-operator', '--name', 'zongbu', '--password', 'head-office-1')).toMatch(
+      /Operator \d+ "zongbu" added/,
+    )
+    const session = await consoleSignIn(t, 'zongbu', 'head-office-1')
+    expect((await consoleClient(t, session).get('/api/console/session')).body.me).toMatchObject({ role: 'operator' })
+  })
+
+  it.each([
+    [['--name', 'zongbu', '--password', 'another-1'], /an operator named zongbu exists already/],
+    [['--name', '13912345678', '--password', 'another-1'], /no phone number/],
+    [['--name', 'short-pass', '--password', '123'], /--password must be 6 to 64 characters/],
+    [['--password', 'another-1'], /--name is required/],
+  ])('should refuse %j', async (flags, message) => {
+    await expectRefusal(['add-operator', ...flags], message, 'operators')
   })
 })
 

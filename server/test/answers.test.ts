@@ -1,6 +1,7 @@
 import { Ajv } from 'ajv'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoAccounts, demoRepairOrders, seed } from '../src/db/seed'
+import { demoAccounts, demoOperator, demoRepairOrders, seed } from '../src/db/seed'
+import { consoleClient, consoleSignIn, requestId, type ConsoleSession } from './consoleHelpers'
 import { pngBytes, upload, uploadPicture } from './fileFixtures'
 import { buildTestApp, client, type TestApp } from './helpers'
 
@@ -16,6 +17,7 @@ interface Signed {
   withoutCar: string
 }
 let signed: Signed
+let consoleSessions: { staff: ConsoleSession; operator: ConsoleSession }
 
 async function grant(phone: string) {
   const { body } = await client(t).post('/api/sso/oauth2/access_token', {
@@ -32,6 +34,18 @@ const userId = async (phone: string) =>
   await t.db.selectFrom('users').select(['id', 'code_out']).where('phone', '=', phone).executeTakeFirstOrThrow()
 const repairOrderId = async (htbh: string) =>
   (await t.db.selectFrom('repair_orders').select('id').where('htbh', '=', htbh).executeTakeFirstOrThrow()).id
+
+/** The demo customer's booking on a day, as booked by the cases before. */
+const bookingId = async (day: string) =>
+  (
+    await t.db
+      .selectFrom('appointments')
+      .select('id')
+      .where('user_id', '=', (await userId(demoAccounts.customerWithCar)).id)
+      .where('appointment_date', '=', day)
+      .where('type', '=', '1')
+      .executeTakeFirstOrThrow()
+  ).id
 
 type Answer = { status: number; body: Record<string, unknown> }
 
@@ -238,7 +252,200 @@ const cases: Array<[route: string, call: () => Promise<Answer>]> = [
         userId: (await userId(demoAccounts.customerWithCar)).id,
       }),
   ],
+  [
+    'GET /crm/appointment/places',
+    () => api('customer').get('/api/crm/appointment/places', { companyId: 1, appointmentDate: '2026/3/5' }),
+  ],
+  [
+    'POST /crm/appointment/{id}/move',
+    async () =>
+      api('customer').post(`/api/crm/appointment/${await bookingId('2026-03-05')}/move`, {
+        appointmentDate: '2026/3/6',
+        appointmentTime: '10',
+      }),
+  ],
+  [
+    'POST /crm/appointment/{id}/cancel',
+    async () => api('customer').post(`/api/crm/appointment/${await bookingId('2026-03-06')}/cancel`, {}),
+  ],
   ['GET /crm/customer/list', () => api('staff').get('/api/crm/customer/list', { page: 1, limit: 5, companyId: 1 })],
+  ...consoleCases(),
+]
+
+/** The console's routes, in the same running order, as its staff member and operator call them. */
+function consoleCases(): Array<[route: string, call: () => Promise<Answer>]> {
+  const staff = () => consoleClient(t, consoleSessions.staff)
+  const operator = () => consoleClient(t, consoleSessions.operator)
+  const made: Record<string, number | string> = {}
+  const shopForm = () => ({
+    companyName: '城北维修厂',
+    type: '1',
+    regAddress: '杭州市拱墅区',
+    lat: 30.32,
+    lng: 120.14,
+    audit: 1,
+    roomNum: 2,
+    contactPersonMobile: '0571-88880000',
+    recommend: 0,
+    memo: '<p>门店</p>',
+    imageDamen: made.picture,
+    imageChejian: '',
+    imageXiuxi: '',
+  })
+  const advertForm = () => ({ type: 1, name: '协会新闻', pic: made.picture, note: '<p>正文</p>', status: 1 })
+  const productForm = () => ({
+    shopId: 1,
+    name: '机油',
+    pic: made.picture,
+    price: '398',
+    unit: '桶',
+    description: '<p>全合成</p>',
+    publishStatus: 1,
+  })
+  const keep = (key: string, answer: Answer, value = answer.body.id as number) => {
+    made[key] = value
+    return answer
+  }
+  return [
+    [
+      'POST /console/session',
+      async () => {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/console/session',
+          payload: { account: demoAccounts.staff, password: t.config.demoPassword },
+        })
+        return { status: res.statusCode, body: res.json() }
+      },
+    ],
+    ['GET /console/session', () => staff().get('/api/console/session')],
+    [
+      'POST /console/session/end',
+      async () =>
+        consoleClient(t, await consoleSignIn(t, demoOperator, t.config.demoPassword)).post('/api/console/session/end'),
+    ],
+    ['GET /console/dashboard', () => staff().get('/api/console/dashboard')],
+    ['GET /console/dashboard (every shop)', () => operator().get('/api/console/dashboard')],
+    ['GET /console/repairs', () => staff().get('/api/console/repairs', { page: 1, limit: 5 })],
+    [
+      'GET /console/repairs/customer',
+      () => staff().get('/api/console/repairs/customer', { phone: demoAccounts.customerWithCar }),
+    ],
+    [
+      'GET /console/repairs/customer (a new phone)',
+      () => staff().get('/api/console/repairs/customer', { phone: '13700009999' }),
+    ],
+    [
+      'POST /console/repairs',
+      () =>
+        staff().post('/api/console/repairs', {
+          requestId: requestId(),
+          phone: demoAccounts.customerWithCar,
+          htbh: 'HT2026-0100',
+          work: [{ text: '更换机油', amount: '268' }],
+        }),
+    ],
+    [
+      'GET /console/repairs/{id}',
+      async () => staff().get(`/api/console/repairs/${await repairOrderId(demoRepairOrders.completed)}`),
+    ],
+    ['GET /console/bookings', () => staff().get('/api/console/bookings', { date: '2026-03-05' })],
+    [
+      'POST /console/bookings/{id}/done',
+      async () => {
+        // The app's own booking was moved and cancelled above: the customer books the hour again.
+        await api('customer').post('/api/crm/appointment/add', {
+          appointmentDate: '2026/3/5',
+          appointmentTime: '09',
+          appointmentType: '1',
+          userId: (await userId(demoAccounts.customerWithCar)).id,
+          companyId: 1,
+        })
+        return staff().post(`/api/console/bookings/${await bookingId('2026-03-05')}/done`, { requestId: requestId() })
+      },
+    ],
+    ['GET /console/bills', () => staff().get('/api/console/bills', { page: 1, limit: 5, from: '2026-01-01' })],
+    ['GET /console/customers', () => staff().get('/api/console/customers', { page: 1, limit: 5 })],
+    [
+      'POST /console/files',
+      async () => {
+        const answer = await operator().upload('picture', { bytes: pngBytes(), name: 'a.png' })
+        return keep('picture', answer, answer.body.url)
+      },
+    ],
+    ['GET /console/adverts', () => operator().get('/api/console/adverts', { page: 1, limit: 5, type: 1 })],
+    [
+      'POST /console/adverts',
+      async () =>
+        keep('advert', await operator().post('/api/console/adverts', { requestId: requestId(), ...advertForm() })),
+    ],
+    ['POST /console/adverts/{id}', () => operator().post(`/api/console/adverts/${made.advert}`, advertForm())],
+    ['GET /console/products', () => operator().get('/api/console/products', { page: 1, limit: 5 })],
+    [
+      'POST /console/products',
+      async () =>
+        keep('product', await operator().post('/api/console/products', { requestId: requestId(), ...productForm() })),
+    ],
+    ['POST /console/products/{id}', () => operator().post(`/api/console/products/${made.product}`, productForm())],
+    ['GET /console/versions', () => operator().get('/api/console/versions')],
+    [
+      'POST /console/versions',
+      () =>
+        operator().post('/api/console/versions', {
+          requestId: requestId(),
+          source: '1',
+          name: 'Velmora',
+          version: '1.0.1',
+          path: 'https://apps.apple.com/app/velmora',
+        }),
+    ],
+    ['GET /console/shops', () => operator().get('/api/console/shops')],
+    ['GET /console/shops (staff)', () => staff().get('/api/console/shops')],
+    [
+      'POST /console/shops',
+      async () => keep('shop', await operator().post('/api/console/shops', { requestId: requestId(), ...shopForm() })),
+    ],
+    ['POST /console/shops/{id}', () => operator().post(`/api/console/shops/${made.shop}`, shopForm())],
+    [
+      'POST /console/shops/{id}/staff',
+      async () =>
+        keep(
+          'staff',
+          await operator().post(`/api/console/shops/${made.shop}/staff`, {
+            requestId: requestId(),
+            phone: '13900000099',
+            realname: '新员工',
+            password: t.config.demoPassword,
+          }),
+        ),
+    ],
+    ['GET /console/shops/{id}/staff', () => operator().get(`/api/console/shops/${made.shop}/staff`)],
+    [
+      'POST /console/accounts/{id}/disabled',
+      () => operator().post(`/api/console/accounts/${made.staff}/disabled`, { disabled: true }),
+    ],
+    ['GET /console/audit', () => operator().get('/api/console/audit', { page: 1, limit: 5 })],
+  ]
+}
+
+/** The console's routes that answer a document (a PDF, a picture, a CSV) rather than JSON. */
+const documentCases: Array<[route: string, url: () => Promise<string>, type: string]> = [
+  [
+    'GET /console/repairs/{id}/contract',
+    async () => `/api/console/repairs/${await repairOrderId(demoRepairOrders.completed)}/contract`,
+    'application/pdf',
+  ],
+  [
+    'GET /console/repairs/{id}/sign',
+    async () => `/api/console/repairs/${await repairOrderId(demoRepairOrders.completed)}/sign`,
+    'image/png',
+  ],
+  [
+    'GET /console/repairs/{id}/photo',
+    async () => `/api/console/repairs/${await repairOrderId(demoRepairOrders.completed)}/photo`,
+    'image/png',
+  ],
+  ['GET /console/bills/csv', async () => '/api/console/bills/csv', 'text/csv; charset=utf-8'],
 ]
 
 function smsRequest() {
@@ -256,6 +463,10 @@ beforeAll(async () => {
     return payload
   })
   await seed(t.db, t.config, t.clock.now())
+  consoleSessions = {
+    staff: await consoleSignIn(t, demoAccounts.staff, t.config.demoPassword),
+    operator: await consoleSignIn(t, demoOperator, t.config.demoPassword),
+  }
   signed = {
     customer: (await grant(demoAccounts.customerWithCar)).access_token,
     staff: (await grant(demoAccounts.staff)).access_token,
@@ -296,7 +507,20 @@ const routeOf = (name: string) => name.replace(/ \(.*\)$/, '')
 describe('every answer on the demo data', () => {
   it('should have a case for every documented route, and no case for a route that is not documented', async () => {
     const documented = [...(await documentedRoutes()).keys()].sort()
-    expect([...new Set(cases.map(([name]) => routeOf(name)))].sort()).toEqual(documented)
+    const named = [...cases.map(([name]) => routeOf(name)), ...documentCases.map(([name]) => name)]
+    expect([...new Set(named)].sort()).toEqual(documented)
+  })
+
+  it('should answer a document route with a document of a type its schema names', async () => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/api/openapi.json' })).json()
+    for (const [route, url, type] of documentCases) {
+      const res = await consoleClient(t, consoleSessions.staff).raw(await url())
+      expect(res.statusCode, route).toBe(200)
+      expect(res.headers['content-type'], route).toBe(type)
+      const [method, path] = route.split(' ')
+      const content = doc.paths[path][method.toLowerCase()].responses[200].content
+      expect(Object.keys(content), route).toContain(type.split(';')[0])
+    }
   })
 
   it('should be named member for member by its schema, and go out unchanged', async () => {

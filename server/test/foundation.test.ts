@@ -254,7 +254,7 @@ describe('the OpenAPI document', () => {
     )
   })
 
-  it('should describe every form body as form-encoded and the upload as multipart', async () => {
+  it("should describe every form body of the app as form-encoded, the console's as JSON, and the uploads as multipart", async () => {
     const doc = (await t.app.inject({ method: 'GET', url: '/api/openapi.json' })).json()
     const bodies = Object.entries(doc.paths as Record<string, Record<string, { requestBody?: { content: object } }>>)
       .flatMap(([path, operations]) =>
@@ -264,8 +264,14 @@ describe('the OpenAPI document', () => {
       .map(([path, content]) => [path, Object.keys(content!)])
     expect(bodies).toContainEqual(['/oss/upload', ['multipart/form-data']])
     expect(bodies).toContainEqual(['/sso/oauth2/access_token', ['application/x-www-form-urlencoded']])
-    const forms = bodies.filter(([path]) => path !== '/oss/upload')
+    const forms = bodies.filter(([path]) => path !== '/oss/upload' && !String(path).startsWith('/console/'))
     for (const [, types] of forms) expect(types).toEqual(['application/x-www-form-urlencoded'])
+    // The console sends JSON, and its files as multipart.
+    const console = bodies.filter(([path]) => String(path).startsWith('/console/'))
+    expect(console).toContainEqual(['/console/files', ['multipart/form-data']])
+    for (const [path, types] of console) {
+      if (path !== '/console/files') expect(types).toEqual(['application/json'])
+    }
   })
 })
 

@@ -99,6 +99,7 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
     DATABASE_PATH: ':memory:',
     UPLOAD_DIR: uploadDir,
     APP_DIST: join(uploadDir, 'no-app'),
+    CONSOLE_DIST: join(uploadDir, 'no-console'),
     PUBLIC_URL: publicUrl,
     LOG_LEVEL: 'silent',
     // The lowest cost scrypt takes: every test user's password is hashed, and verified at sign-in.

@@ -14,7 +14,7 @@ import { listInteHis } from './mall/inteHis'
 import { changeCoupons, listCouponHis } from './mall/couponHis'
 import { listPendingRepairs, listRepairs, updateRepair } from './mall/mallRepair'
 import { addOrder, listOrders, validateOrder } from './mall/order'
-import { addAppointment, listAppointments } from './crm/appointment'
+import { addAppointment, cancelAppointment, listAppointments, listPlaces, moveAppointment } from './crm/appointment'
 import { listCustomers } from './crm/customer'
 import { upload } from './oss'
 
@@ -480,6 +480,33 @@ const calls: Call[] = [
       ['userId', '7'],
       ['appointmentType', '0'],
       ['sort', '+createDate'],
+    ],
+  },
+  {
+    name: "free places of a shop's day",
+    send: () => listPlaces({ companyId: 3, appointmentDate: '2026/3/7' }),
+    method: 'GET',
+    path: '/crm/appointment/places',
+    query: [
+      ['companyId', '3'],
+      ['appointmentDate', '2026/3/7'],
+    ],
+  },
+  {
+    name: 'booking cancelled',
+    send: () => cancelAppointment(12),
+    method: 'POST',
+    path: '/crm/appointment/12/cancel',
+    body: [],
+  },
+  {
+    name: 'booking moved',
+    send: () => moveAppointment(12, { appointmentDate: '2026/3/8', appointmentTime: '14' }),
+    method: 'POST',
+    path: '/crm/appointment/12/move',
+    body: [
+      ['appointmentDate', '2026/3/8'],
+      ['appointmentTime', '14'],
     ],
   },
   {

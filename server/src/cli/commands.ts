@@ -10,10 +10,11 @@ import { contractPdf } from '../documents/contract'
 import { createStaffMember, findUserByPhone, setAccountDisabled } from '../domain/accounts'
 import { advertTypes, publishAdvert, type AdvertType } from '../domain/adverts'
 import { carOf } from '../domain/cars'
+import { createOperator } from '../domain/operators'
 import { addProduct } from '../domain/products'
 import { createRepairOrder } from '../domain/repairs'
 import { createShop, findShop, shopTypeDictionary } from '../domain/shops'
-import { dictionary, isPackageAddressAllowed, isVersionNumber, setAppVersion } from '../domain/system'
+import { dictionary, isVersionNumber, setAppVersion, versionAddressRefusal } from '../domain/system'
 import { hasTooManyPixels, pictureTypeOf, storeFile } from '../domain/uploads'
 import { fileStoreOf } from '../storage'
 import { parseYuan } from '../money'
@@ -308,14 +309,14 @@ const setVersionCommand: Command = {
     if (!isAddress && (source !== '0' || extname(path).toLowerCase() !== '.apk')) {
       throw new UsageError('--path must be an http(s) address, or for Android (--source 0) an .apk file to serve')
     }
-    // The phone installs an Android package as it comes, and opens only https store pages.
-    if (isAddress && source === '0' && !isPackageAddressAllowed(path, config)) {
+    const refusal = isAddress ? versionAddressRefusal(source, path, config) : null
+    if (refusal === 'versionPathInvalid') {
       throw new UsageError(
         `--path: an Android package is installed only from this server (${new URL(config.publicUrl).origin}) ` +
           `or over https from a host in UPDATE_HOSTS, got "${path}"`,
       )
     }
-    if (isAddress && source === '1' && !/^https:/i.test(path)) {
+    if (refusal === 'versionStorePage') {
       throw new UsageError(`--path: the App Store page must be an https address, got "${path}"`)
     }
     // An APK served by this server is stored like any other file.
@@ -380,6 +381,26 @@ const copyFromSqliteCommand: Command = {
   },
 }
 
+const addOperatorCommand: Command = {
+  usage: 'add-operator --name <account name> --password <text>',
+  flags: ['name', 'password'],
+  async run(flags, { db, config, now }) {
+    const name = required(flags, 'name')
+    const password = required(flags, 'password')
+    if (password.length < 6 || password.length > 64) throw new UsageError('--password must be 6 to 64 characters')
+    // Hashed before the transaction, which holds the write lock.
+    const passwordHash = await hashPassword(password, config.passwordHashCost)
+    const id = await immediateTransaction(db, async (trx) =>
+      accepted(await createOperator(trx, { name, passwordHash }, now), {
+        operatorNameInvalid:
+          '--name must be 2 to 30 letters, digits, Chinese characters, "_", "." or "-", and no phone number',
+        operatorNameTaken: `--name: an operator named ${name} exists already`,
+      }),
+    )
+    return `Operator ${id.id} "${name}" added; it signs in to the console at /console/ with the given password.`
+  },
+}
+
 const commands: Record<string, Command> = {
   'add-shop': addShopCommand,
   'add-repair': addRepairCommand,
@@ -389,6 +410,7 @@ const commands: Record<string, Command> = {
   'disable-account': accountSwitch(true),
   'enable-account': accountSwitch(false),
   'copy-from-sqlite': copyFromSqliteCommand,
+  'add-operator': addOperatorCommand,
 }
 
 export function helpText(): string {

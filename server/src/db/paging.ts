@@ -53,3 +53,8 @@ export function pageSlice({ page, limit }: Paging): PageSlice {
 export function pageRequest(query: Paging): PageRequest {
   return { ...pageSlice(query), newestFirst: query.sort === '-createDate' }
 }
+
+/** A LIKE pattern (with `escape '\'`) matching `text` anywhere, its own wildcards taken as they are. */
+export function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

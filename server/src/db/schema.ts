@@ -262,7 +262,12 @@ export interface AppointmentTable {
   mobile: Generated<string>
   company_name: Generated<string>
   created_at: number
+  /** A booking marked done in the console: the maintenance record (type "0") it added. */
+  done_record_id: Generated<number | null>
+  /** A booking holds its place while "booked" or "moved" (to the hour it now names); "cancelled" frees it. */
+  status: Generated<AppointmentStatus>
 }
+export type AppointmentStatus = 'booked' | 'cancelled' | 'moved'
 export type Appointment = Selectable<AppointmentTable>
 export type NewAppointment = Insertable<AppointmentTable>
 
@@ -318,6 +323,50 @@ export interface UploadTable {
 export type Upload = Selectable<UploadTable>
 export type NewUpload = Insertable<UploadTable>
 
+// --- the back office -------------------------------------------------------------
+
+/** A head office account of the console (made by the command line). */
+export interface OperatorTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  disabled: Generated<0 | 1>
+  created_at: number
+}
+export type Operator = Selectable<OperatorTable>
+
+export type ConsoleRole = 'staff' | 'operator'
+
+/** One console sign-in; the cookie holds the token, only its hash is kept. */
+export interface ConsoleSessionTable {
+  id: Generated<number>
+  token_hash: string
+  role: ConsoleRole
+  /** users.id of a staff member, operators.id of an operator. */
+  account_id: number
+  created_at: number
+  expires_at: number
+  last_used_at: number
+  revoked_at: number | null
+}
+export type ConsoleSession = Selectable<ConsoleSessionTable>
+
+/** One change made in the console, written in the change's own transaction. */
+export interface AuditLogTable {
+  id: Generated<number>
+  actor_role: ConsoleRole
+  actor_id: number
+  actor_name: string
+  action: string
+  record_type: string
+  record_id: number
+  summary: string
+  /** The form's request id: the same form sent again finds its change here. */
+  request_id: string | null
+  created_at: number
+}
+export type AuditEntry = Selectable<AuditLogTable>
+
 /** How often a table has changed; bumped by triggers on every write, see migration 0004. */
 export interface RevisionTable {
   name: 'companies'
@@ -347,4 +396,7 @@ export interface Database {
   customers: CustomerTable
   repair_orders: RepairOrderTable
   uploads: UploadTable
+  operators: OperatorTable
+  console_sessions: ConsoleSessionTable
+  audit_log: AuditLogTable
 }

@@ -35,6 +35,7 @@ import {
   readingPoints,
 } from '../domain/loyalty'
 import { couponDeduction } from '../domain/orders'
+import { createOperator } from '../domain/operators'
 import { addProduct } from '../domain/products'
 import { createRepairOrder } from '../domain/repairs'
 import { createShop } from '../domain/shops'
@@ -111,6 +112,7 @@ const walkInVisitDaysAgo = (index: number) => 35 - index * 5
  * and are recorded as they stand.
  */
 export async function seed(db: Db, config: Config, now: number = Date.now()): Promise<void> {
+  await seedOperator(db, config, now)
   if (await findUserByPhone(db, demoAccounts.staff)) return
   // Hashed before the transaction, which holds the write lock: one hash for each account with a password.
   const passwordHashes = new Map(
@@ -125,6 +127,21 @@ export async function seed(db: Db, config: Config, now: number = Date.now()): Pr
     await lockSubject(trx, 'demo data')
     if (await findUserByPhone(trx, demoAccounts.staff)) return
     await new DemoData(trx, config, now, passwordHashes).create()
+  })
+}
+
+/** The head office's demo account of the console; its password is the demo accounts' one. */
+export const demoOperator = 'admin'
+
+/** Adds the demo operator unless the database has it, so a database seeded before the console gets it too. */
+async function seedOperator(db: Db, config: Config, now: number): Promise<void> {
+  const exists = await db.selectFrom('operators').select('id').where('name', '=', demoOperator).executeTakeFirst()
+  if (exists) return
+  const passwordHash = await hashPassword(config.demoPassword, config.passwordHashCost)
+  await immediateTransaction(db, async (trx) => {
+    const result = await createOperator(trx, { name: demoOperator, passwordHash }, now)
+    // A server starting beside another may have added it a moment ago.
+    if (!result.ok && result.reason !== 'operatorNameTaken') accepted(result)
   })
 }
 

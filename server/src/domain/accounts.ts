@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { revokeConsoleSessions } from '../auth/consoleSessions'
 import { revokeAllSessions } from '../auth/tokens'
 import type { Queryable, Trx } from '../db'
 import type { User } from '../db/schema'
@@ -62,7 +63,7 @@ export async function createStaffMember(
 }
 
 /**
- * Disables or re-enables an account. Disabling ends every session of it, so re-enabling later brings
+ * Disables or re-enables an account. Disabling ends every session of it (the app's and the console's), so re-enabling later brings
  * none of the old tokens back: the user signs in afresh.
  */
 export async function setAccountDisabled(
@@ -78,6 +79,9 @@ export async function setAccountDisabled(
     .set({ disabled: disabled ? 1 : 0 })
     .where('id', '=', user.id)
     .execute()
-  if (disabled) await revokeAllSessions(trx, user.id, now)
+  if (disabled) {
+    await revokeAllSessions(trx, user.id, now)
+    await revokeConsoleSessions(trx, 'staff', user.id, now)
+  }
   return ok({ ...user, disabled: disabled ? 1 : 0 })
 }

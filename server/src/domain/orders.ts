@@ -1,5 +1,5 @@
 import { MAX_BILL_YUAN } from '@velmora/protocol/inputRules'
-import { forUpdate, immediateTransaction, lockSubject, type Db } from '../db'
+import { forUpdate, immediateTransaction, lockSubject, type Db, type Queryable } from '../db'
 import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { Company, Order } from '../db/schema'
 import { parseYuan } from '../money'
@@ -207,15 +207,85 @@ export async function listBills(db: Db, owner: BillOwner, page: PageRequest): Pr
     .$if(owner.companyId !== undefined, (qb) => qb.where('company_id', '=', owner.companyId!))
     .$if(owner.userId !== undefined, (qb) => qb.where('user_id', '=', owner.userId!))
   const { rows, total } = await selectPage(matching, page)
+  return { rows: await withCustomers(db, rows), total }
+}
+
+async function withCustomers(db: Queryable, rows: Order[]): Promise<ListedBill[]> {
   const userIds = [...new Set(rows.map((row) => row.user_id))]
   const customers =
     userIds.length === 0
       ? []
       : await db.selectFrom('users').select(['id', 'realname', 'phone']).where('id', 'in', userIds).execute()
   const byId = new Map(customers.map((user) => [user.id, user]))
-  const listed = rows.map((row) => {
+  return rows.map((row) => {
     const customer = byId.get(row.user_id)
     return { ...row, customerName: customer?.realname ?? '', customerPhone: customer?.phone ?? '' }
   })
-  return { rows: listed, total }
+}
+
+export interface BillFilter {
+  /** One shop's bills; null: every shop's. */
+  shopId: number | null
+  /** Payment times, epoch ms: from included, to excluded. */
+  from?: number
+  to?: number
+}
+
+function billsMatching(db: Queryable, filter: BillFilter) {
+  return db
+    .selectFrom('orders')
+    .$if(filter.shopId !== null, (qb) => qb.where('company_id', '=', filter.shopId!))
+    .$if(filter.from !== undefined, (qb) => qb.where('payment_time', '>=', filter.from!))
+    .$if(filter.to !== undefined, (qb) => qb.where('payment_time', '<', filter.to!))
+}
+
+export interface BillSums {
+  totalCents: number
+  couponCents: number
+  payCents: number
+}
+
+/** One page of the bills a filter matches, newest first, and the sums over all of them. */
+export async function filteredBills(
+  db: Db,
+  filter: BillFilter,
+  page: PageRequest,
+): Promise<Page<ListedBill> & { sums: BillSums }> {
+  const { rows, total } = await selectPage(billsMatching(db, filter), page)
+  const sums = await billsMatching(db, filter)
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('total_cents'), eb.lit(0)).as('total'),
+      eb.fn.coalesce(eb.fn.sum<number>('coupon_cents'), eb.lit(0)).as('coupon'),
+      eb.fn.coalesce(eb.fn.sum<number>('pay_cents'), eb.lit(0)).as('pay'),
+    ])
+    .executeTakeFirstOrThrow()
+  return {
+    rows: await withCustomers(db, rows),
+    total,
+    sums: { totalCents: Number(sums.total), couponCents: Number(sums.coupon), payCents: Number(sums.pay) },
+  }
+}
+
+/** Every bill a filter matches, oldest first (an export). */
+export async function allBills(db: Db, filter: BillFilter): Promise<ListedBill[]> {
+  const rows = await billsMatching(db, filter).selectAll().orderBy('payment_time').orderBy('id').execute()
+  return withCustomers(db, rows)
+}
+
+/** The bills and their sums per payment time, for each of the days (shop-zone day starts, ascending). */
+export async function billsByDay(db: Db, shopId: number | null, dayStarts: number[], dayEnd: number) {
+  const rows = await billsMatching(db, { shopId, from: dayStarts[0], to: dayEnd })
+    .select(['payment_time', 'total_cents', 'coupon_cents', 'pay_cents'])
+    .execute()
+  const days = dayStarts.map(() => ({ bills: 0, totalCents: 0, couponCents: 0, payCents: 0 }))
+  for (const row of rows) {
+    let index = dayStarts.length - 1
+    while (index > 0 && row.payment_time < dayStarts[index]) index--
+    const day = days[index]
+    day.bills += 1
+    day.totalCents += row.total_cents
+    day.couponCents += row.coupon_cents
+    day.payCents += row.pay_cents
+  }
+  return days
 }

@@ -1,5 +1,9 @@
-import { lockSubject, type Db, type Trx } from '../db'
-import { selectPage, type Page, type PageRequest } from '../db/paging'
+import { sql } from 'kysely'
+import { lockSubject, type Db, type Queryable, type Trx } from '../db'
+import { contractPdf, type ContractLine } from '../documents/contract'
+import { zonedParts } from '../time'
+import { createUser, findUserByPhone } from './accounts'
+import { containing, selectPage, type Page, type PageRequest } from '../db/paging'
 import type { RepairOrder, RepairOrderUpdate, User } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import type { FileStore } from '../storage'
@@ -188,4 +192,130 @@ export async function createRepairOrder(
     .returningAll()
     .executeTakeFirstOrThrow()
   return ok(row)
+}
+
+export type RepairState = 'sign' | 'photo' | 'done'
+
+/** Waiting for the signature, signed and waiting for the photo, or complete. */
+export function repairStateOf(order: Pick<RepairOrder, 'sign' | 'sign_image'>): RepairState {
+  if (!order.sign) return 'sign'
+  return order.sign_image ? 'done' : 'photo'
+}
+
+export interface ShopRepairFilter {
+  /** One shop's orders; null: every shop's. */
+  shopId: number | null
+  state?: RepairState
+  /** Part of the contract number, the phone or the plate. */
+  q?: string
+}
+
+/** A repair order as the console lists it, with its customer's name. */
+export type ListedRepair = RepairOrder & { customerName: string }
+
+/** The orders of a shop (or all), newest first. */
+export async function listShopRepairs(
+  db: Db,
+  filter: ShopRepairFilter,
+  page: PageRequest,
+): Promise<Page<ListedRepair>> {
+  const q = filter.q?.trim()
+  const matching = db
+    .selectFrom('repair_orders')
+    .$if(filter.shopId !== null, (qb) => qb.where('company_id', '=', filter.shopId!))
+    .$if(filter.state === 'sign', (qb) => qb.where('sign', '=', ''))
+    .$if(filter.state === 'photo', (qb) => qb.where('sign', '!=', '').where('sign_image', '=', ''))
+    .$if(filter.state === 'done', (qb) => qb.where('sign', '!=', '').where('sign_image', '!=', ''))
+    .$if(!!q, (qb) =>
+      qb.where((eb) => {
+        const pattern = containing(q!)
+        const like = (column: 'htbh' | 'user_mobile' | 'plate') =>
+          sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+        return eb.or([like('htbh'), like('user_mobile'), like('plate')])
+      }),
+    )
+  const { rows, total } = await selectPage(matching, page)
+  return { rows: await withCustomerNames(db, rows), total }
+}
+
+export async function withCustomerNames(db: Queryable, rows: RepairOrder[]): Promise<ListedRepair[]> {
+  const userIds = [...new Set(rows.map((row) => row.user_id))]
+  const users =
+    userIds.length === 0
+      ? []
+      : await db.selectFrom('users').select(['id', 'realname']).where('id', 'in', userIds).execute()
+  const names = new Map(users.map((user) => [user.id, user.realname]))
+  return rows.map((row) => ({ ...row, customerName: names.get(row.user_id) ?? '' }))
+}
+
+/** The orders of a shop (or all) still waiting for the customer, oldest first, and how many wait for which step. */
+export async function waitingRepairs(db: Db, shopId: number | null, limit: number) {
+  const ofShop = db.selectFrom('repair_orders').$if(shopId !== null, (qb) => qb.where('company_id', '=', shopId!))
+  const counts = await ofShop
+    .select((eb) => [
+      eb.fn.sum<number>(eb.case().when('sign', '=', '').then(1).else(0).end()).as('signature'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('sign', '!=', ''), eb('sign_image', '=', '')]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('photo'),
+    ])
+    .executeTakeFirstOrThrow()
+  const oldest = await ofShop
+    .selectAll()
+    .where((eb) => eb.or([eb('sign', '=', ''), eb('sign_image', '=', '')]))
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  return {
+    waitingSignature: Number(counts.signature ?? 0),
+    waitingPhoto: Number(counts.photo ?? 0),
+    oldest: await withCustomerNames(db, oldest),
+  }
+}
+
+export interface RepairToOpen {
+  shopId: number
+  phone: string
+  htbh: string
+  /** An uploaded contract (a PDF), or the work to generate one from. */
+  contract: { pdf: Buffer } | { work: ContractLine[] }
+}
+
+/**
+ * Opens a repair order at a shop for the customer with that phone, whose app shows it at once. A phone
+ * without an account becomes a customer who signs in by SMS code (as walk-in customers do). The contract
+ * is the one uploaded, or one generated naming the shop, the customer, the car and the work.
+ */
+export async function openRepairOrder(
+  trx: Trx,
+  settings: { files: FileStore; timeZone: string },
+  order: RepairToOpen,
+  now: number,
+): Promise<Result<RepairOrder>> {
+  const shop = await findShop(trx, order.shopId)
+  if (!shop) return fail('shopUnknown')
+  const customer = (await findUserByPhone(trx, order.phone)) ?? (await createUser(trx, { phone: order.phone }, now))
+  const car = await carOf(trx, customer.id)
+  const pdf =
+    'pdf' in order.contract
+      ? order.contract.pdf
+      : await contractPdf({
+          htbh: order.htbh,
+          shop: shop.company_name,
+          customerName: customer.realname,
+          customerPhone: customer.phone,
+          plate: car?.plate ?? '',
+          vin: car?.vin ?? '',
+          date: zonedParts(now, settings.timeZone).date,
+          lines: order.contract.work,
+        })
+  const contract = { folder: 'contract', bytes: pdf, ownerId: customer.id }
+  return createRepairOrder(trx, settings.files, { customer, shopId: shop.id, htbh: order.htbh, contract }, now)
 }

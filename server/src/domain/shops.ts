@@ -1,5 +1,5 @@
 import KDBush from 'kdbush'
-import { immediateTransaction, type Db, type Queryable } from '../db'
+import { immediateTransaction, type Db, type Queryable, type Trx } from '../db'
 import type { PageSlice } from '../db/paging'
 import type { Company, CompanyUpdate, NewCompany } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
@@ -238,4 +238,22 @@ export async function createShop(db: Queryable, shop: NewShop, now: number): Pro
 
 export function findShop(db: Queryable, shopId: number): Promise<Company | undefined> {
   return db.selectFrom('companies').selectAll().where('id', '=', shopId).executeTakeFirst()
+}
+
+/** The operator's changes to a shop: every column but its id and when it opened; the type from comType. */
+export async function editShop(trx: Trx, shopId: number, shop: NewShop): Promise<Result<Company>> {
+  const types = await dictionary(trx, shopTypeDictionary)
+  if (!types.some((entry) => entry.value === shop.type)) return fail('shopTypeUnknown')
+  const row = await trx.updateTable('companies').set(shop).where('id', '=', shopId).returningAll().executeTakeFirst()
+  return row ? ok(row) : fail('shopUnknown')
+}
+
+/** Every shop, oldest first (the operator's list; the app's list is searched in memory). */
+export function allShops(db: Queryable, shopId: number | null): Promise<Company[]> {
+  return db
+    .selectFrom('companies')
+    .selectAll()
+    .$if(shopId !== null, (qb) => qb.where('id', '=', shopId!))
+    .orderBy('id')
+    .execute()
 }

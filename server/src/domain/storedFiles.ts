@@ -34,3 +34,35 @@ export async function storedUpload(
     .executeTakeFirst()
   return upload?.owner_id === source.ownerId ? path : null
 }
+
+/** The console's upload folders, one per kind of file. */
+export const consoleFolders = {
+  picture: 'console/picture',
+  contract: 'console/contract',
+  package: 'console/package',
+} as const
+export type ConsoleFileKind = keyof typeof consoleFolders
+
+/**
+ * The stored path behind an address a console form sends, or null unless it names a file uploaded
+ * through the console as that kind (or is the file already in place, `current`).
+ */
+export async function storedConsoleFile(
+  db: Queryable,
+  publicUrl: string,
+  address: string,
+  kind: ConsoleFileKind,
+  current = '',
+): Promise<string | null> {
+  if (current && (address === current || address === fileUrl(publicUrl, current))) return current
+  const path = storedPathOf(publicUrl, address)
+  if (path === null) return null
+  if (current && path === current) return current
+  const upload = await db
+    .selectFrom('uploads')
+    .select('file_path')
+    .where('file_path', '=', path)
+    .where('folder', '=', consoleFolders[kind])
+    .executeTakeFirst()
+  return upload ? path : null
+}

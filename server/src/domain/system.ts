@@ -67,11 +67,12 @@ export async function setAppVersion(
   db: Queryable,
   version: Omit<NewAppVersion, 'id' | 'created_at'>,
   now: number,
-): Promise<void> {
-  await db
+): Promise<AppVersion> {
+  return db
     .insertInto('app_versions')
     .values({ ...version, created_at: now })
-    .execute()
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
 /** The notice text of a status (2: the service agreement and privacy policy). */
@@ -87,4 +88,22 @@ export async function addInfo(db: Queryable, status: number, note: string): Prom
     .values({ status, note })
     .onConflict((oc) => oc.column('status').doNothing())
     .execute()
+}
+
+/** Every version announced, newest first. */
+export function listAppVersions(db: Db): Promise<AppVersion[]> {
+  return db.selectFrom('app_versions').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+}
+
+/**
+ * Why an announced address cannot be a version's: an Android package is installed as it comes, so only
+ * from this server or over https from a host in UPDATE_HOSTS; an iOS version opens an https store page.
+ */
+export function versionAddressRefusal(
+  source: AppVersion['source'],
+  address: string,
+  config: Pick<Config, 'publicUrl' | 'updateHosts'>,
+): 'versionPathInvalid' | 'versionStorePage' | null {
+  if (source === '0') return isPackageAddressAllowed(address, config) ? null : 'versionPathInvalid'
+  return /^https:\/\/\S+$/i.test(address) ? null : 'versionStorePage'
 }

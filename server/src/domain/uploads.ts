@@ -187,3 +187,28 @@ export async function storeUpload(
   const { extension, mime } = type
   return ok(await storeFile(db, files, { folder, extension, mime, bytes, ownerId }, now))
 }
+
+/** An Android package: a whole ZIP archive (its end record in place) holding the package manifest. */
+export function isAndroidPackage(bytes: Buffer): boolean {
+  if (bytes.length < 22 || bytes.readUInt32LE(0) !== 0x04034b50) return false
+  const tail = bytes.subarray(Math.max(0, bytes.length - 65_557))
+  return tail.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06])) !== -1 && bytes.includes('AndroidManifest.xml')
+}
+
+export const packageMime = 'application/vnd.android.package-archive'
+
+/** What a console upload of a kind must be, judged by its content; its extension and type as stored. */
+export function consoleFileType(
+  kind: 'picture' | 'contract' | 'package',
+  bytes: Buffer,
+  pictureMaxPixels: number,
+): Result<{ extension: string; mime: string }> {
+  if (kind === 'contract') return isPdf(bytes) ? ok({ extension: 'pdf', mime: pdfMime }) : fail('contractNotPdf')
+  if (kind === 'package') {
+    return isAndroidPackage(bytes) ? ok({ extension: 'apk', mime: packageMime }) : fail('consoleFileNotPackage')
+  }
+  const type = pictureTypeOf(bytes)
+  if (!type) return fail('uploadNotPicture')
+  if (hasTooManyPixels(type, pictureMaxPixels)) return fail('uploadTooManyPixels')
+  return ok({ extension: type.extension, mime: type.mime })
+}

@@ -36,3 +36,4 @@ export const apiRoutes: Array<(app: Api) => Promise<void>> = [
   oss,
 ]
 export { default as fileRoutes } from './files'
+export { default as consoleRoutes, type ConsoleAccess } from './console'

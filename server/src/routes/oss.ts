@@ -1,29 +1,34 @@
 import { UploadAnswer, UploadForm } from '@velmora/protocol'
 import type { FastifyRequest } from 'fastify'
 import { storeUpload } from '../domain/uploads'
-import { fail, ok, refuse, type Result } from '../refusals'
+import { fail, ok, refuse, type Reason, type Result } from '../refusals'
 import type { Api } from './api'
 
 interface UploadForm {
-  basePath: string
+  /** The text field that says where the file goes (`base_path`, the console's `kind`). */
+  choice: string
   bytes: Buffer
 }
 
 /**
- * Reads the whole form: the app sends `file` before `base_path`, so the one picture is buffered (the
+ * Reads the whole form: the app sends `file` before `base_path`, so the one file is buffered (the
  * multipart plugin caps it at UPLOAD_LIMIT_BYTES and allows one file). Anything the parser refuses is an
- * answer, not an error.
+ * answer, not an error; a form without its choice is refused for `missingChoice`.
  */
-async function readUploadForm(req: FastifyRequest): Promise<Result<UploadForm>> {
+export async function readUploadForm(
+  req: FastifyRequest,
+  choiceField: string,
+  missingChoice: Reason,
+): Promise<Result<UploadForm>> {
   let bytes: Buffer | undefined
-  let basePath: string | undefined
+  let choice: string | undefined
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
         const content = await part.toBuffer()
         if (part.fieldname === 'file') bytes = content
-      } else if (part.fieldname === 'base_path' && typeof part.value === 'string') {
-        basePath = part.value
+      } else if (part.fieldname === choiceField && typeof part.value === 'string') {
+        choice = part.value
       }
     }
   } catch (error) {
@@ -31,8 +36,8 @@ async function readUploadForm(req: FastifyRequest): Promise<Result<UploadForm>> 
     return fail(tooLarge ? 'uploadTooLarge' : 'uploadMalformed')
   }
   if (!bytes) return fail('uploadFileMissing')
-  if (basePath === undefined) return fail('uploadFolderInvalid')
-  return ok({ basePath, bytes })
+  if (choice === undefined) return fail(missingChoice)
+  return ok({ choice, bytes })
 }
 
 export default async function ossRoutes(app: Api) {
@@ -47,12 +52,13 @@ export default async function ossRoutes(app: Api) {
     },
     async (req): Promise<UploadAnswer> => {
       if (!req.isMultipart()) return refuse('uploadNotMultipart')
-      const form = await readUploadForm(req)
+      const form = await readUploadForm(req, 'base_path', 'uploadFolderInvalid')
       if (!form.ok) return refuse(form.reason)
+      const { choice: basePath, bytes } = form.value
       const stored = await storeUpload(
         app.db,
         { files: app.files, pictureMaxPixels: app.config.pictureMaxPixels },
-        { ...form.value, ownerId: req.user.id },
+        { basePath, bytes, ownerId: req.user.id },
         app.clock.now(),
       )
       if (!stored.ok) return refuse(stored.reason)

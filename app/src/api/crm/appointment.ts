@@ -1,6 +1,6 @@
 import { request } from '@/utils/request'
-import type { Appointment, PageAnswer } from '@velmora/protocol'
-import { listQuery, type Id, type PageQuery } from '../wire'
+import type { Appointment, PageAnswer, PlacesAnswer } from '@velmora/protocol'
+import { listQuery, segment, type Id, type PageQuery } from '../wire'
 
 /** "1": maintenance appointments; "0": maintenance records. */
 export type AppointmentType = '1' | '0'
@@ -37,5 +37,30 @@ export function addAppointment(fields: BookingFields) {
     method: 'post',
     url: '/crm/appointment/add',
     data: { appointmentDate, appointmentTime, appointmentType: '1', userId, companyId, name, mobile, company },
+  })
+}
+
+/** The free places of each bookable hour of a shop's day ("Y/M/D", as a booking sends it). */
+export function listPlaces(query: { companyId: Id; appointmentDate: string }) {
+  const { companyId, appointmentDate } = query
+  return request<PlacesAnswer>({
+    method: 'get',
+    url: '/crm/appointment/places',
+    params: { companyId, appointmentDate },
+  })
+}
+
+/** Cancels the customer's own booking before its hour; its place is free for others at once. */
+export function cancelAppointment(id: Id) {
+  return request({ method: 'post', url: `/crm/appointment/${segment(id)}/cancel` })
+}
+
+/** Moves the customer's own booking to another day and hour of the same shop, in the booking's forms. */
+export function moveAppointment(id: Id, fields: { appointmentDate: string; appointmentTime: string }) {
+  const { appointmentDate, appointmentTime } = fields
+  return request({
+    method: 'post',
+    url: `/crm/appointment/${segment(id)}/move`,
+    data: { appointmentDate, appointmentTime },
   })
 }

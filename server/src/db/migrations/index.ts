@@ -7,6 +7,8 @@ import * as signedContract from './0005_signed_contract'
 import * as attempts from './0006_attempts'
 import * as paymentSerials from './0007_payment_serials'
 import * as ledgerReasons from './0008_ledger_reasons'
+import * as console from './0009_console'
+import * as appointmentStatus from './0010_appointment_status'
 
 /** Every migration in order; names sort as they run. Add a schema change as a new file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   '0006_attempts': attempts,
   '0007_payment_serials': paymentSerials,
   '0008_ledger_reasons': ledgerReasons,
+  '0009_console': console,
+  '0010_appointment_status': appointmentStatus,
 }

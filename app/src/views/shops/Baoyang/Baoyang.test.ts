@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { Popup, TimePicker } from 'vant'
 import { pushWith } from '@/router/handover'
 import { useUserStore } from '@/store/user'
 import { showToast } from '@/utils/toast'
-import { answer, handle, sent, useBackend } from '../../../../test/msw'
+import type { Appointment } from '@velmora/protocol'
+import { answer, api, handle, sent, server, useBackend } from '../../../../test/msw'
 import { handedTo, mountScreens, standIn } from '../../../../test/screens'
 import { shop } from '../../../../test/shops'
 import Baoyang from './Baoyang.vue'
@@ -25,6 +26,9 @@ beforeEach(() => {
   user.SET_USERID(7)
   user.SET_NAME('张三')
   user.SET_USER_PHONE('13800000001')
+  // A day's places are answered apart from the recorded calls, and without counts, so that the hours read
+  // as they always have; the tests of the places answer them with their own handler.
+  server.use(http.get(api('/crm/appointment/places'), () => HttpResponse.json({ code: 0, places: [] })))
 })
 
 afterEach(() => {
@@ -43,6 +47,7 @@ async function openBooking(params?: Record<string, unknown>) {
     ],
   })
   wrapper = await mountScreens(router, '/')
+  router.addRoute({ path: '/appointmentList', name: 'appointmentList', component: standIn('appointmentList') })
   await pushWith(router, { name: 'baoyang', params })
   // The calendar draws its months in the next animation frame.
   await vi.advanceTimersByTimeAsync(20)
@@ -333,5 +338,165 @@ describe('baoyangAppointment refusals and hours', () => {
     await book()
     const disabled = marchDays().map((cell) => cell.classes('van-calendar__day--disabled'))
     expect(disabled.slice(0, 4)).toEqual([true, true, true, false])
+  })
+})
+
+describe('baoyangAppointment places', () => {
+  /** The places of a day as the backend answers them: every hour with 2, except the ones given. */
+  function placesOfDay(free: Record<string, number>) {
+    const hours = ['08', '09', '10', '11', '12', '13', '14', '15']
+    const places = hours.map((hour) => ({ appointmentTime: hour, taken: 2 - (free[hour] ?? 2), free: free[hour] ?? 2 }))
+    answer('get', '/crm/appointment/places', { code: 0, places })
+  }
+
+  const hourTexts = () =>
+    picker()
+      .findAll('.van-picker-column')[0]
+      .findAll('.van-picker-column__item')
+      .map((item) => item.text())
+
+  it("should ask for the chosen day's places and show each hour's free places, offering no full hour", async () => {
+    placesOfDay({ '08': 0, '10': 1, '15': 0 })
+    await book()
+    await pickDay(5)
+
+    expect(sent.map((request) => [request.path, request.query])).toEqual([
+      [
+        '/crm/appointment/places',
+        [
+          ['companyId', '1'],
+          ['appointmentDate', '2026/3/5'],
+        ],
+      ],
+    ])
+    expect(hourTexts()).toEqual(['09 剩2个', '10 剩1个', '11 剩2个', '12 剩2个', '13 剩2个', '14 剩2个'])
+    // The picker starts at the first hour with a place.
+    expect(picker().props('modelValue')).toEqual(['09', '00'])
+  })
+
+  it('should offer today only the hours ahead that have a place', async () => {
+    // 9:30 on 3 March.
+    placesOfDay({ '10': 0, '11': 1 })
+    await book()
+    await pickDay(3)
+    expect(hourTexts()).toEqual(['11 剩1个', '12 剩2个', '13 剩2个', '14 剩2个', '15 剩2个'])
+    expect(picker().props('modelValue')).toEqual(['11', '00'])
+  })
+
+  it('should say a full day is full and open no hours', async () => {
+    placesOfDay({ '08': 0, '09': 0, '10': 0, '11': 0, '12': 0, '13': 0, '14': 0, '15': 0 })
+    await book()
+    await pickDay(5)
+    expect(timeDialogShown()).toBe(false)
+    expect(vi.mocked(showToast).mock.calls).toEqual([['该日已约满，请选择其他日期']])
+  })
+
+  it('should offer every hour without counts when the places cannot be had', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    handle('get', '/crm/appointment/places', () => HttpResponse.error())
+    await book()
+    await pickDay(5)
+    expect(hourTexts()).toEqual(['08', '09', '10', '11', '12', '13', '14', '15'])
+  })
+
+  it('should open the hours of the day chosen last, whichever answer comes first', async () => {
+    const releases: Array<() => void> = []
+    handle(
+      'get',
+      '/crm/appointment/places',
+      ({ request }) =>
+        new Promise((done) => {
+          const full = new URL(request.url).searchParams.get('appointmentDate') === '2026/3/5' ? 0 : 2
+          const places = [{ appointmentTime: '08', taken: 2 - full, free: full }]
+          releases.push(() => done(HttpResponse.json({ code: 0, places })))
+        }),
+    )
+    await book()
+    await pickDay(5)
+    await pickDay(6)
+    releases[1]()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    releases[0]()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+
+    expect(chosen().text()).toBe('已选：2026/3/6')
+    expect(hourTexts()[0]).toBe('08 剩2个')
+    expect(showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('baoyangAppointment moving a booking', () => {
+  const booking: Appointment = {
+    id: 11,
+    company: shop.companyName!,
+    name: '张三',
+    mobile: '13800000001',
+    appointmentDate: '2026/3/5',
+    appointmentTime: '08',
+    appointmentType: '1',
+    userId: 7,
+    companyId: shop.id,
+    companyInfo: shop,
+    createDate: '2026-03-01 10:00:00',
+    status: 'booked',
+    begun: false,
+  }
+  const moveBooking = () => openBooking({ company: shop, appointment: booking })
+
+  it('should start at the booking\'s own day and hour, under "预约改期"', async () => {
+    await moveBooking()
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('预约改期')
+    expect(chosen().text()).toBe('已选：2026/3/5 08:00')
+    expect(dayCell(5).classes()).toContain('van-calendar__day--selected')
+  })
+
+  it('should move the booking to the new day and hour and go back to the records', async () => {
+    answer('post', '/crm/appointment/11/move', { code: 0 })
+    await moveBooking()
+    await pickDay(6)
+    await chooseHour('10')
+    await submit()
+
+    expect(sent.map((request) => [request.path, request.body])).toEqual([
+      [
+        '/crm/appointment/11/move',
+        [
+          ['appointmentDate', '2026/3/6'],
+          ['appointmentTime', '10'],
+        ],
+      ],
+    ])
+    expect(vi.mocked(showToast).mock.calls).toEqual([['改期成功']])
+    expect(router.currentRoute.value.name).toBe('appointmentList')
+  })
+
+  it.each([
+    [
+      "a full hour, in the screen's words",
+      { code: 409, msg: '该时段已约满，请选择其他时间' },
+      '已被预约完，请重新选择时间',
+    ],
+    ['its own hour', { code: 409, msg: '您已预约该时段' }, '您已预约该时段'],
+    [
+      'a booking begun meanwhile',
+      { code: 409, msg: '该预约时段已开始，不能改期或取消' },
+      '该预约时段已开始，不能改期或取消',
+    ],
+  ])('should tell a move refused for %s and stay', async (_, body, text) => {
+    answer('post', '/crm/appointment/11/move', body)
+    await moveBooking()
+    await submit()
+    expect(vi.mocked(showToast).mock.calls).toEqual([[text]])
+    expect(router.currentRoute.value.name).toBe('baoyang')
+    expect(submitButton().attributes('disabled')).toBeUndefined()
+  })
+
+  it('should lead back to the records', async () => {
+    await moveBooking()
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('appointmentList')
   })
 })

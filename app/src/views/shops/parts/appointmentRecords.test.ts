@@ -24,6 +24,8 @@ const booking: Appointment = {
   companyId: 1,
   companyInfo: shop,
   createDate: '2026-03-01 10:00:00',
+  status: 'booked',
+  begun: false,
 }
 
 const screens: Record<string, Component> = { appointmentList: AppointmentList, baoyangList: BaoyangList }

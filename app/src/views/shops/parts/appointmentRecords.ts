@@ -14,3 +14,8 @@ export function recordsOwner(user: { userCompany: HeldCompany | null; uid: Id })
 export function appointmentDay({ appointmentDate, appointmentTime }: Appointment): string {
   return `${formatDate(appointmentDate, 'YYYY/MM/DD')} ${appointmentTime} 时`
 }
+
+/** How a booking changed by its customer reads in the records: "已取消", "已改期", or nothing as booked. */
+export function statusText({ status }: Appointment): string {
+  return status === 'cancelled' ? '已取消' : status === 'moved' ? '已改期' : ''
+}

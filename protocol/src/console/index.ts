@@ -1,0 +1,12 @@
+// The console's wire (/api/console/…): the back office of the shops and the network's operator.
+export * from './common'
+export * from './session'
+export * from './dashboard'
+export * from './repairs'
+export * from './bookings'
+export * from './bills'
+export * from './customers'
+export * from './content'
+export * from './shops'
+export * from './files'
+export * from './audit'
