@@ -10,6 +10,7 @@ import { outboxSmsSender, type SmsSender } from './auth/smsSender'
 import { checkAccessToken, type SignedInUser } from './auth/tokens'
 import type { Config } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db'
+import { readRevisions, type Revisions } from './db/revisions'
 import { isCrossSiteWrite } from './crossSite'
 import { handleClientError, handleError, handleNotFound, type FieldRefusals } from './errors'
 import { scheduleHousekeeping } from './housekeeping'
@@ -39,6 +40,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The token's user. Set on every API route that is not `public`; do not read it elsewhere. */
     user: SignedInUser
+    /** The database's revisions, read before the token was checked; set along with `user`. */
+    revisions: Revisions
   }
   interface FastifyContextConfig {
     /** Callable without a token (the calls the app makes before sign-in). */
@@ -153,6 +156,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('smsCodeKey', smsCodeKey(config))
   // Filled by the sign-in hook before any handler that may read it.
   app.decorateRequest('user', null as unknown as SignedInUser)
+  app.decorateRequest('revisions', null as unknown as Revisions)
   if (!options.db) app.addHook('onClose', () => db.destroy())
   scheduleHousekeeping(app)
 
@@ -202,9 +206,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       })
       api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
         if (req.routeOptions.config.public || req.routeOptions.config.console) return
-        const check = await checkAccessToken(db, tokenOf(req), clock.now(), config)
+        const revisions = await readRevisions(db)
+        const check = await checkAccessToken(db, revisions, tokenOf(req), clock.now(), config)
         if (check.kind === 'signedIn') {
           req.user = check.user
+          req.revisions = revisions
           return
         }
         const reason =

@@ -72,8 +72,6 @@ export function makeWire(config: Pick<Config, 'shopTimeZone'>, files: Pick<FileA
     url,
     time,
     company,
-    /** A list entry of the shop list, with its distance in km from the position sent. */
-    companyWithDistance: (row: Company, juli: number): W.Company => ({ ...company(row), juli }),
     car,
     userInfo: (user: User, userCar: Car | undefined, userCompany: Company | undefined): W.UserInfo => ({
       // The app refuses a profile without roles, so every account has exactly one.

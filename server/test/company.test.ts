@@ -1,12 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { ShopListAnswer } from '@velmora/protocol'
 import fc from 'fast-check'
+import fastJson from 'fast-json-stringify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db'
+import { readRevisions } from '../src/db/revisions'
 import type { Company } from '../src/db/schema'
 import { boxAround, cosLatitude, halfCircumferenceKm, haversine, kmFromHaversine } from '../src/domain/geo'
 import { listShops, type ShopQuery } from '../src/domain/shops'
+import { shopPages } from '../src/routes/sys/shopPage'
 import { addCompany, addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
 import { recordUpload } from './fileFixtures'
 
@@ -27,6 +31,8 @@ const tiananmen = { latitude: 39.915, longitude: 116.404 }
 const list = (query: Record<string, string | number>) =>
   api.get('/api/sys/company/list', { page: 1, limit: 5, sort: '+createDate', cType: '1', ...query })
 const names = (body: { records: Array<{ companyName: string }> }) => body.records.map((shop) => shop.companyName)
+/** The shop list as a request that starts now sees it. */
+const listNow = async (query: ShopQuery) => listShops(t.db, await readRevisions(t.db), query)
 
 describe('/sys/company/list', () => {
   it('should answer nearest first with juli in km from the position sent', async () => {
@@ -98,6 +104,40 @@ describe('/sys/company/list', () => {
       imageXiuxi: `${publicUrl}/files/car/company/lounge.png`,
       juli: expect.any(Number),
     })
+  })
+
+  it('should answer in the very bytes the answer schema serializes to, kept records or not', async () => {
+    // Names and a memo that JSON must escape, and a shop whose record changes after it was first sent.
+    await addCompany(t, { company_name: '引号"店\\\n', memo: '<p>\u2028\t</p>', lat: 39.916, lng: 116.404 })
+    const moved = await addCompany(t, { company_name: '\ud800半个字', lat: 39.915, lng: 116.404 })
+    await addCompany(t, { company_name: '远店', lat: 39.99, lng: 116.404 })
+    const schemaBytes = fastJson(ShopListAnswer)
+    const raw = (query: Record<string, string | number>) =>
+      t.app.inject({
+        url: '/api/sys/company/list',
+        query: Object.fromEntries(
+          Object.entries({ page: 1, limit: 5, cType: '1', ...query }).map(([k, v]) => [k, `${v}`]),
+        ),
+        headers,
+      })
+    const headers = { access_token: (await tokensFor(t, await addUser(t))).accessToken }
+    const queries: Array<Record<string, string | number>> = [
+      { orderByData: 0, ...tiananmen },
+      { orderByData: 1 },
+      { cType: '4' },
+    ]
+    for (const query of queries) {
+      const first = await raw(query)
+      expect(first.body).toBe(schemaBytes(first.json()))
+      expect((await raw(query)).body).toBe(first.body)
+    }
+    // A record made elsewhere (a copy, changed) is serialized as it is.
+    const copy = { code: 0, records: [{ ...(await raw(queries[0])).json().records[0], id: 1 }], total: 1 }
+    expect(shopPages(t.app.wire).json(copy).toString()).toBe(schemaBytes(copy))
+    await t.db.updateTable('companies').set({ company_name: '新名' }).where('id', '=', moved.id).execute()
+    const after = await raw({ orderByData: 0, ...tiananmen })
+    expect(after.body).toBe(schemaBytes(after.json()))
+    expect(names(after.json())).toContain('新名')
   })
 
   it('should select the type with cType and filter by part of the name with companyName', async () => {
@@ -235,9 +275,9 @@ describe('nearest-first search', () => {
     const centre = { lat: 30, lng: 120 }
     const corner = await addCompany(t, { lat: 30.0175, lng: 120.02 })
     const north = await addCompany(t, { lat: 30.0185, lng: 120 })
-    const { entries } = await listShops(t.db, { type: '1', nearestFirst: true, position: centre, offset: 0, limit: 2 })
+    const { entries } = await listNow({ type: '1', nearestFirst: true, position: centre, offset: 0, limit: 2 })
     expect(entries.map((entry) => entry.shop.id)).toEqual([north.id, corner.id])
-    const first = await listShops(t.db, { type: '1', nearestFirst: true, position: centre, offset: 0, limit: 1 })
+    const first = await listNow({ type: '1', nearestFirst: true, position: centre, offset: 0, limit: 1 })
     expect(first.entries.map((entry) => entry.shop.id)).toEqual([north.id])
   })
 
@@ -249,7 +289,7 @@ describe('nearest-first search', () => {
         for (const shop of shops) stored.push(await addCompany(t, { lat: shop.lat, lng: shop.lng }))
         const seen: Array<{ id: number; km: number }> = []
         for (let offset = 0; offset < stored.length; offset += limit) {
-          const page = await listShops(t.db, { type: '1', nearestFirst: true, position: point, offset, limit })
+          const page = await listNow({ type: '1', nearestFirst: true, position: point, offset, limit })
           expect(page.total).toBe(stored.length)
           seen.push(...page.entries.map((entry) => ({ id: entry.shop.id, km: entry.distanceKm })))
         }
@@ -366,7 +406,7 @@ describe('the shop index', () => {
     const rows = await storeShops(shops)
     const { page, limit, withPosition, ...filters } = query
     const shopQuery = { ...filters, position: withPosition ? point : null, offset: (page - 1) * limit, limit }
-    const { entries, total } = await listShops(t.db, shopQuery)
+    const { entries, total } = await listNow(shopQuery)
     expect({
       total,
       page: entries.map((entry) => ({ id: entry.shop.id, km: entry.distanceKm })),

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../src/db'
 import { addCompany, addUser, buildTestApp, client, publicUrl, testPassword, tokensFor, type TestApp } from './helpers'
 import { recordUpload } from './fileFixtures'
 
@@ -61,6 +65,55 @@ describe('/sys/user/info', () => {
     const { user, tokens } = await signedIn()
     const { body } = await client(t).get('/api/sys/user/info', { access_token: tokens.accessToken })
     expect(body.id).toBe(user.id)
+  })
+})
+
+describe('writes by another process', () => {
+  // Another server or the operator's command line (here a second connection to the same file): the very
+  // next request answers as the database holds it after each write, whatever the server keeps in memory.
+  let dir: string
+  let other: Db
+  beforeEach(async () => {
+    await t.app.close()
+    dir = mkdtempSync(join(tmpdir(), 'velmora-users-'))
+    t = await buildTestApp({ DATABASE_PATH: join(dir, 'velmora.db') })
+    other = openDatabase(t.config)
+  })
+  afterEach(async () => {
+    await other.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('should answer the profile with each change to the user, the car and the shop', async () => {
+    const shop = await addCompany(t, { company_name: '旧店名' })
+    const { user, api } = await signedIn({ companyId: shop.id, car: { vin: 'LSVAU2180N2183294', plate: '浙A12345' } })
+    const profile = async () => {
+      const { body } = await api.get('/api/sys/user/info')
+      return { realname: body.realname, plate: body.car?.plate ?? null, shop: body.company.companyName }
+    }
+    expect(await profile()).toEqual({ realname: user.realname, plate: '浙A12345', shop: '旧店名' })
+    await other.updateTable('users').set({ realname: '李四' }).where('id', '=', user.id).execute()
+    expect(await profile()).toEqual({ realname: '李四', plate: '浙A12345', shop: '旧店名' })
+    await other.updateTable('cars').set({ plate: '浙B54321' }).where('user_id', '=', user.id).execute()
+    expect(await profile()).toEqual({ realname: '李四', plate: '浙B54321', shop: '旧店名' })
+    await other.updateTable('companies').set({ company_name: '新店名' }).where('id', '=', shop.id).execute()
+    expect(await profile()).toEqual({ realname: '李四', plate: '浙B54321', shop: '新店名' })
+    await other.deleteFrom('cars').where('user_id', '=', user.id).execute()
+    expect(await profile()).toEqual({ realname: '李四', plate: null, shop: '新店名' })
+  })
+
+  it.each([
+    ['ends the session', 100008, (db: Db) => db.updateTable('sessions').set({ revoked_at: 1 }).execute()],
+    ['forgets the token', 100008, (db: Db) => db.deleteFrom('access_tokens').execute()],
+    ['disables the account', 100009, (db: Db) => db.updateTable('users').set({ disabled: 1 }).execute()],
+    ['lets the token expire', 200004, (db: Db) => db.updateTable('access_tokens').set({ expires_at: 1 }).execute()],
+  ])('should refuse a token at once when the other process %s', async (_case, code, write) => {
+    const { api } = await signedIn()
+    const bystander = await signedIn()
+    expect((await api.get('/api/sys/user/info')).body.code).toBe(0)
+    await write(other)
+    expect((await api.get('/api/sys/user/info')).body.code).toBe(code)
+    expect((await bystander.api.get('/api/sys/user/info')).body.code).toBe(code)
   })
 })
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Config } from '../config'
 import type { Db, Queryable } from '../db'
 import { compiledOnce } from '../db/compiled'
+import { keptWhileUnchanged, type Revisions } from '../db/revisions'
 import { fail, ok, type Result } from '../refusals'
 
 export type TokenLifetimes = Pick<
@@ -218,14 +219,26 @@ const accessTokenRow = compiledOnce(
   '',
 )
 
+type AccessTokenRow = Awaited<ReturnType<typeof accessTokenRow>>[number]
+
+/**
+ * Known tokens with their session and user, as read at the revisions of those tables: a request pays
+ * for the join only after a sign-in, a refresh, a sign-out or a change to some user. Expiry is checked
+ * on every request against the clock.
+ */
+const knownTokens = keptWhileUnchanged<string, AccessTokenRow>(['access_tokens', 'sessions', 'users'], 10_000)
+
+/** What `accessToken` is worth at `revisions` (read by this request before) and `now`. */
 export async function checkAccessToken(
   db: Db,
+  revisions: Revisions,
   accessToken: string | undefined,
   now: number,
   lifetimes: TokenLifetimes,
 ): Promise<TokenCheck> {
   if (!accessToken) return { kind: 'unknown' }
-  const [row] = await accessTokenRow(db, hashToken(accessToken))
+  const tokenHash = hashToken(accessToken)
+  const row = await knownTokens(db, revisions, tokenHash, async () => (await accessTokenRow(db, tokenHash))[0])
   // Disabling revokes the sessions too; while the account stays disabled its tokens say so.
   if (row?.disabled) return { kind: 'disabled' }
   if (!row || row.revoked_at !== null) return { kind: 'unknown' }

@@ -367,9 +367,12 @@ export interface AuditLogTable {
 }
 export type AuditEntry = Selectable<AuditLogTable>
 
-/** How often a table has changed; bumped by triggers on every write, see migration 0004. */
+/** The tables servers keep copies of in memory (or of rows read from them). */
+export type RevisionName = 'companies' | 'users' | 'sessions' | 'access_tokens' | 'cars'
+
+/** How often a table has changed; bumped by triggers on every write (see `addRevisionTriggers`). */
 export interface RevisionTable {
-  name: 'companies'
+  name: RevisionName
   value: number
 }
 

@@ -1,6 +1,6 @@
 import KDBush from 'kdbush'
 import type { Db } from '../db'
-import { compiledOnce } from '../db/compiled'
+import type { Revisions } from '../db/revisions'
 import type { Company } from '../db/schema'
 import { cosLatitude } from './geo'
 
@@ -120,15 +120,7 @@ function searchNames(index: ShopIndex, part: string): number[] {
   }
 }
 
-const revisionOf = compiledOnce(
-  (db, name: 'companies') => db.selectFrom('revisions').select('value').where('name', '=', name),
-  'companies',
-)
-
-async function readShopIndex(db: Db): Promise<ShopIndex> {
-  // The revision is read before the shops: a write in between leaves an index labelled older than its
-  // rows, which the next request rebuilds, never one labelled newer.
-  const [{ value: revision }] = await revisionOf(db, 'companies')
+async function readShopIndex(db: Db, revision: number): Promise<ShopIndex> {
   const rows = await db.selectFrom('companies').selectAll().execute()
   return indexShops(revision, rows)
 }
@@ -136,17 +128,18 @@ async function readShopIndex(db: Db): Promise<ShopIndex> {
 const held = new WeakMap<Db, { index?: ShopIndex; reading?: { revision: number; index: Promise<ShopIndex> } }>()
 
 /**
- * The shop index of `db` as it is now. One cheap query per call reads the shops' revision, which triggers
- * bump on every shop write, by any process; when it has moved on, the index is read again (once, however
- * many requests wait for it).
+ * The shop index of `db` as it is at `revisions` (read before this call, so that an index read now is
+ * labelled older than its rows, if anything, never newer). Triggers bump the shops' revision on every shop
+ * write, by any process; when it has moved on, the index is read again (once, however many requests wait
+ * for it).
  */
-export async function currentShopIndex(db: Db): Promise<ShopIndex> {
-  const [{ value: revision }] = await revisionOf(db, 'companies')
+export async function currentShopIndex(db: Db, revisions: Revisions): Promise<ShopIndex> {
+  const revision = revisions.companies
   let state = held.get(db)
   if (!state) held.set(db, (state = {}))
   if (state.index && state.index.revision >= revision) return state.index
   if (!state.reading || state.reading.revision < revision) {
-    const reading = { revision, index: readShopIndex(db) }
+    const reading = { revision, index: readShopIndex(db, revision) }
     state.reading = reading
     reading.index.then(
       (index) => {

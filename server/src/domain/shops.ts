@@ -1,6 +1,7 @@
 import KDBush from 'kdbush'
 import { immediateTransaction, type Db, type Queryable, type Trx } from '../db'
 import type { PageSlice } from '../db/paging'
+import type { Revisions } from '../db/revisions'
 import type { Company, CompanyUpdate, NewCompany } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { boxAround, cosLatitude, halfCircumferenceKm, haversine, kmFromHaversine, type Position } from './geo'
@@ -134,10 +135,14 @@ const noShops: ShopSet = { members: new Uint32Array(0), tree: new KDBush(0).fini
  * One page of the shop list: recommended first (higher `recommend`, then older), or nearest first.
  * Each entry carries its distance from the position sent (0 without one; the nearest-first order then
  * falls back to the recommended one). The shops are searched in memory, in the index of the shops as the
- * database holds them now.
+ * database held them at `revisions`.
  */
-export async function listShops(db: Db, query: ShopQuery): Promise<{ entries: ShopEntry[]; total: number }> {
-  const index = await currentShopIndex(db)
+export async function listShops(
+  db: Db,
+  revisions: Revisions,
+  query: ShopQuery,
+): Promise<{ entries: ShopEntry[]; total: number }> {
+  const index = await currentShopIndex(db, revisions)
   const set = query.type === undefined ? index.everyType : (index.byType.get(query.type) ?? noShops)
   const named = query.name === undefined ? undefined : shopsNamed(index, query.name, query.type)
   const total = named ? named.positions.length : set.members.length

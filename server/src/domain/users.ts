@@ -2,7 +2,8 @@ import { hashPassword } from '../auth/passwords'
 import { revokeOtherSessions } from '../auth/tokens'
 import { forUpdate, immediateTransaction, type Db, type Queryable } from '../db'
 import { compiledOnce } from '../db/compiled'
-import type { UserUpdate } from '../db/schema'
+import { keptWhileUnchanged, type Revisions } from '../db/revisions'
+import type { Car, Company, User, UserUpdate } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { storedUpload } from './storedFiles'
 
@@ -11,13 +12,27 @@ const userById = compiledOnce((db, id: number) => db.selectFrom('users').selectA
 const carOf = compiledOnce((db, userId: number) => db.selectFrom('cars').selectAll().where('user_id', '=', userId), 0)
 const companyById = compiledOnce((db, id: number) => db.selectFrom('companies').selectAll().where('id', '=', id), 0)
 
-/** The user's profile with the car and, for a staff member, the shop. */
-export async function loadProfile(db: Db, userId: number) {
-  const [user] = await userById(db, userId)
-  if (!user) throw new Error(`no user ${userId}`)
-  const [car] = await carOf(db, userId)
-  const [company] = user.company_id === null ? [] : await companyById(db, user.company_id)
-  return { user, car, company }
+export interface Profile {
+  user: User
+  car: Car | undefined
+  /** A staff member's shop. */
+  company: Company | undefined
+}
+
+/** Profiles as read at the revisions of their tables: the app reads its own on every start and screen. */
+const profiles = keptWhileUnchanged<number, Profile>(['users', 'cars', 'companies'], 10_000)
+
+/** The user's profile with the car and, for a staff member, the shop, at `revisions` (read before). */
+export async function loadProfile(db: Db, revisions: Revisions, userId: number): Promise<Profile> {
+  const profile = await profiles(db, revisions, userId, async () => {
+    const [user] = await userById(db, userId)
+    if (!user) return undefined
+    const [car] = await carOf(db, userId)
+    const [company] = user.company_id === null ? [] : await companyById(db, user.company_id)
+    return { user, car, company }
+  })
+  if (!profile) throw new Error(`no user ${userId}`)
+  return profile
 }
 
 export async function updateCid(db: Db, userId: number, cid: string): Promise<void> {

@@ -9,6 +9,7 @@ import * as paymentSerials from './0007_payment_serials'
 import * as ledgerReasons from './0008_ledger_reasons'
 import * as console from './0009_console'
 import * as appointmentStatus from './0010_appointment_status'
+import * as accountRevisions from './0011_account_revisions'
 
 /** Every migration in order; names sort as they run. Add a schema change as a new file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_ledger_reasons': ledgerReasons,
   '0009_console': console,
   '0010_appointment_status': appointmentStatus,
+  '0011_account_revisions': accountRevisions,
 }

@@ -2,26 +2,32 @@ import { Envelope, IdParams, ShopListAnswer, ShopListQuery, ShopUpdateBody } fro
 import { pageSlice } from '../../db/paging'
 import { listShops, updateShop } from '../../domain/shops'
 import { refuse } from '../../refusals'
+import { shopPages } from './shopPage'
 import type { Api } from '../api'
 
 /** Distances travel in km with two decimals. */
 const twoDecimals = (km: number) => Math.round(km * 100) / 100
 
 export default async function companyRoutes(app: Api) {
+  const pages = shopPages(app.wire)
   app.get(
     '/sys/company/list',
-    { schema: { querystring: ShopListQuery, response: { 200: ShopListAnswer } } },
+    {
+      schema: { querystring: ShopListQuery, response: { 200: ShopListAnswer } },
+      // Bytes, not text: the framework sends either (see shopPage.ts).
+      serializerCompiler: () => pages.json as unknown as (answer: unknown) => string,
+    },
     async (req): Promise<ShopListAnswer> => {
       const { orderByData, cType, companyName } = req.query
       const { latitude: lat, longitude: lng } = req.query
-      const { entries, total } = await listShops(app.db, {
+      const { entries, total } = await listShops(app.db, req.revisions, {
         type: cType || undefined,
         name: companyName?.trim() || undefined,
         nearestFirst: orderByData === 0,
         position: lat !== undefined && lng !== undefined ? { lat, lng } : null,
         ...pageSlice(req.query),
       })
-      const records = entries.map((entry) => app.wire.companyWithDistance(entry.shop, twoDecimals(entry.distanceKm)))
+      const records = entries.map((entry) => pages.record(entry.shop, twoDecimals(entry.distanceKm)))
       return { code: 0, records, total }
     },
   )

@@ -21,7 +21,7 @@ export default async function userRoutes(app: Api) {
       schema: { querystring: UserInfoQuery, response: { 200: UserInfoAnswer } },
     },
     async (req): Promise<UserInfoAnswer> => {
-      const { user, car, company } = await loadProfile(app.db, req.user.id)
+      const { user, car, company } = await loadProfile(app.db, req.revisions, req.user.id)
       return { code: 0, ...app.wire.userInfo(user, car, company) }
     },
   )
