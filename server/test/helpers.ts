@@ -78,8 +78,9 @@ async function freshDatabase(): Promise<{ env: Record<string, string>; drop(): P
   if (!postgresServer) return { env: {}, drop: async () => {} }
   postgresAdmin ??= new pg.Pool({ connectionString: postgresServer, max: 2, allowExitOnIdle: true })
   databaseCounter += 1
-  const name = `velmora_test_${process.pid}_${databaseCounter}`
-  await postgresAdmin.query(`create database ${name} template ${inject('postgresTemplate')}`)
+  const template = inject('postgresTemplate')
+  const name = `${template}_${process.pid}_${databaseCounter}`
+  await postgresAdmin.query(`create database ${name} template ${template}`)
   return {
     env: { DATABASE_URL: databaseUrl(postgresServer, name) },
     drop: async () => {
