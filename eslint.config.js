@@ -28,8 +28,13 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    files: ['app/**/*.{ts,vue}', 'server/src/preview/**/*.js'],
+    files: ['app/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'server/src/preview/**/*.js'],
     languageOptions: { globals: globals.browser },
+  },
+  {
+    // Element Plus's message services, brought in by the console's build where used (console/src/env.d.ts).
+    files: ['console/**/*.{ts,vue}'],
+    languageOptions: { globals: { ElMessage: 'readonly', ElMessageBox: 'readonly' } },
   },
   {
     files: [
@@ -50,6 +55,8 @@ export default tseslint.config(
     files: [
       'app/{src,test}/**/*.{ts,vue}',
       'app/*.ts',
+      'console/{src,test}/**/*.{ts,vue}',
+      'console/*.ts',
       'server/{src,test,bench}/**/*.ts',
       'server/*.ts',
       'e2e/{tests/**/*,*}.ts',
@@ -66,8 +73,9 @@ export default tseslint.config(
     },
   },
   {
-    // The app reads the wire's types only: the schemas, and TypeBox with them, stay out of its bundle.
-    files: ['app/**/*.{ts,vue}'],
+    // The app and the console read the wire's types only: the schemas, and TypeBox with them, stay out of
+    // their bundles.
+    files: ['app/**/*.{ts,vue}', 'console/**/*.{ts,vue}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -75,7 +83,7 @@ export default tseslint.config(
           paths: ['@velmora/protocol', '@sinclair/typebox'].map((name) => ({
             name,
             allowTypeImports: true,
-            message: 'The app imports the protocol with `import type` only.',
+            message: 'The app and the console import the protocol with `import type` only.',
           })),
         },
       ],

@@ -47,9 +47,13 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
   },
   webServer: {
-    // The app built into the run's work folder (runs side by side do not share a build), served by
-    // the reference backend with demo data on a throw-away database.
-    command: `npm run build -w @velmora/app -- --outDir ${join(work, 'dist')} --emptyOutDir && npm run start -w @velmora/server`,
+    // The app and the console built into the run's work folder (runs side by side do not share a build),
+    // served by the reference backend with demo data on a throw-away database.
+    command: [
+      `npm run build -w @velmora/app -- --outDir ${join(work, 'dist')} --emptyOutDir`,
+      `npm run build -w @velmora/console -- --outDir ${join(work, 'console-dist')} --emptyOutDir`,
+      'npm run start -w @velmora/server',
+    ].join(' && '),
     cwd: '..',
     url: `${baseURL}/api/sys/dict`,
     timeout: 180_000,
@@ -59,6 +63,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DEMO: 'true',
       APP_DIST: join(work, 'dist'),
+      CONSOLE_DIST: join(work, 'console-dist'),
       DATABASE_PATH: join(work, 'velmora.db'),
       UPLOAD_DIR: join(work, 'uploads'),
       SMS_OUTBOX_FILE: smsOutboxFile,

@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { bookTenOClockAs, dayAhead, openBookingFromRow, pickTenOClock, type Day } from './bookingSupport'
+import { test, expect, type APIRequestContext, type Browser } from '@playwright/test'
+import { bookTenOClockAs, dayAhead, openBookingFromHome, pickTenOClock, type Day } from './bookingSupport'
 import {
   acceptNotice,
   answerHomeDialogs,
@@ -21,17 +21,6 @@ test.use({ geolocation: NEAR_STAFF_SHOP, permissions: ['geolocation'] })
 
 const shownDay = ({ year, month, day }: Day) =>
   `${year}/${String(month).padStart(2, '0')}/${String(day).padStart(2, '0')} 10 时`
-
-/** From the home screen, "保养预约" in the shop's row. */
-async function openBookingFromHome(page: Page) {
-  await page.goto('/#/index')
-  const row = page
-    .locator('div')
-    .filter({ hasText: DEMO_STAFF_SHOP })
-    .filter({ has: page.getByRole('button', { name: '保养预约' }) })
-    .last()
-  await openBookingFromRow(row)
-}
 
 /** Takes the other place of the slot, as another customer's phone would. */
 async function bookAsOtherCustomer(browser: Browser, request: APIRequestContext, day: Day) {

@@ -35,6 +35,17 @@ export async function openBookingFromRow(row: Locator): Promise<void> {
   await expect(page.getByText(`请选择${DEMO_STAFF_SHOP}保养预约时间`)).toBeVisible()
 }
 
+/** From the home screen, "保养预约" in the shop's row. */
+export async function openBookingFromHome(page: Page): Promise<void> {
+  await page.goto('/#/index')
+  const row = page
+    .locator('div')
+    .filter({ hasText: DEMO_STAFF_SHOP })
+    .filter({ has: page.getByRole('button', { name: '保养预约' }) })
+    .last()
+  await openBookingFromRow(row)
+}
+
 /** The time picker that comes up from below once a day is picked. */
 export const timePicker = (page: Page): Locator =>
   page.getByRole('dialog').filter({ has: page.locator('.van-picker__title', { hasText: '选择时间' }) })

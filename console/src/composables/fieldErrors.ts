@@ -1,0 +1,26 @@
+import { reactive } from 'vue'
+import { Refusal } from '@/api/client'
+
+/**
+ * The messages a form shows beside its fields. A server refusal lands at the field it names, or at
+ * `fallback` (the form's main field) when it names none or one the form does not show.
+ */
+export function useFieldErrors<F extends string>() {
+  const messages = reactive<Record<string, string>>({})
+  return {
+    of: (field: F) => messages[field] ?? '',
+    set: (field: F, message: string) => {
+      messages[field] = message
+    },
+    any: () => Object.values(messages).some(Boolean),
+    clear: () => {
+      for (const key of Object.keys(messages)) delete messages[key]
+    },
+    /** Shows a refusal; anything else is not a refusal and goes on up. */
+    take(error: unknown, fields: readonly F[], fallback: F) {
+      if (!(error instanceof Refusal)) throw error
+      const field = fields.find((name) => name === error.field) ?? fallback
+      messages[field] = error.message
+    },
+  }
+}

@@ -1,0 +1,57 @@
+import { expect, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { DEMO_PASSWORD } from './support'
+
+/** The demo operator of the console (the head office); the password is the demo accounts' one. */
+export const DEMO_OPERATOR = 'admin'
+
+/** The counter computer's screen. */
+export const CONSOLE_VIEWPORT = { width: 1366, height: 768 }
+
+/**
+ * The console in a desktop browser of its own beside the phone, signed in as `account` (a staff member's
+ * phone or the operator's name) through its sign-in page; shows 今日.
+ */
+export async function openConsole(browser: Browser, testInfo: TestInfo, account: string): Promise<Page> {
+  const { baseURL, locale, timezoneId } = testInfo.project.use
+  // Contexts made in a journey take the project's phone settings unless told otherwise.
+  const context = await browser.newContext({
+    baseURL,
+    locale,
+    timezoneId,
+    viewport: CONSOLE_VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  })
+  const page = await context.newPage()
+  await page.goto('/console/')
+  await expect(page.getByRole('heading', { name: 'Velmora 管理后台' })).toBeVisible()
+  await page.getByLabel('手机号或运营账号').fill(account)
+  await page.getByLabel('密码').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { level: 1, name: /^今日/ })).toBeVisible()
+  return page
+}
+
+/** Opens a screen from the console's menu. */
+export async function openScreen(page: Page, title: string): Promise<void> {
+  await page.getByRole('menuitem', { name: title, exact: true }).click()
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible()
+}
+
+/** The operator's choice of shop in the console's header. */
+export async function chooseShop(page: Page, name: string): Promise<void> {
+  await page.getByRole('combobox', { name: '门店' }).first().click()
+  await page.getByRole('option', { name, exact: true }).click()
+}
+
+/** A row of the console's table holding `text`. */
+export const tableRow = (page: Page, text: string): Locator => page.locator('.el-table__row').filter({ hasText: text })
+
+/** The message a console form shows beside its field `label`. */
+export const fieldMessage = (scope: Locator, label: string): Locator =>
+  scope
+    .locator('.el-form-item')
+    // The label is looked for inside each field, so it is drawn from the page, not from `scope`.
+    .filter({ has: scope.page().locator('.el-form-item__label').getByText(label, { exact: true }) })
+    .locator('.el-form-item__error')
