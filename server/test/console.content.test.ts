@@ -71,8 +71,9 @@ describe('/api/console/adverts', () => {
     expect(
       (await app.get('/api/mall/advertise/list', { mallAdvertiseType: -1, page: 1, limit: 10 })).body.records,
     ).toHaveLength(1)
-    const audit = await t.db.selectFrom('audit_log').select(['action', 'actor_name']).orderBy('id').execute()
-    expect(audit).toEqual([
+    const audit = await t.db.selectFrom('audit_log').select(['action', 'actor_name', 'summary']).orderBy('id').execute()
+    expect(audit[0].summary).toMatch(/^上传图片 \d+字节$/)
+    expect(audit.map(({ action, actor_name }) => ({ action, actor_name }))).toEqual([
       { action: 'file.upload', actor_name: operatorName },
       { action: 'advert.create', actor_name: operatorName },
       { action: 'advert.update', actor_name: operatorName },
