@@ -106,6 +106,20 @@ describe('opening a repair order', () => {
     expect(sent.filter((entry) => entry.method === 'POST')).toEqual([])
   })
 
+  it('should take a message away once its field is changed, and leave the others', async () => {
+    await openForm()
+    createButton().click()
+    await settle()
+    await vi.waitFor(() => expect(fieldError('合同编号')).toBe('请输入合同编号'))
+    await type(input('htbh'), 'HT2026-0102')
+    await type(byLabel('维修内容1'), '更换刹车片')
+    await vi.waitFor(() => {
+      expect(fieldError('合同编号')).toBeFalsy()
+      expect(fieldError('维修项目')).toBeFalsy()
+    })
+    expect(fieldError('顾客手机号')).toBe('请输入正确的手机号')
+  })
+
   it('should upload the PDF chosen last when a second one replaces the first', async () => {
     answer('post', '/files', { code: 0, url: '/files/contract/b.pdf' })
     answer('post', '/repairs', { code: 0, id: 43 })
