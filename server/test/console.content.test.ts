@@ -261,10 +261,13 @@ describe('/api/console/shops', () => {
     expect(changed).toMatchObject({ company_name: '城北二店', audit: 0, lat: 30.4, image_damen: row.image_damen })
   })
 
+  const mobileRefused = '联系电话只能填数字、+、-和空格，最多20个字符'
   it.each([
     ['a type outside comType', { type: '9' }, 'type', '门店类型不在字典 comType 中'],
     ['a latitude off the globe', { lat: 91 }, 'lat', '纬度须为-90至90之间的数字'],
     ['more than 100 places an hour', { roomNum: 101 }, 'roomNum', '每小时车位数须为0至100的整数'],
+    ['a contact phone no phone can dial', { contactPersonMobile: 'abc' }, 'contactPersonMobile', mobileRefused],
+    ['a contact phone too long', { contactPersonMobile: '0'.repeat(21) }, 'contactPersonMobile', mobileRefused],
     [
       'a picture that is no console upload',
       { imageXiuxi: 'https://evil.example/x.png' },
