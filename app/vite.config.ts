@@ -4,13 +4,46 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { version } from './package.json'
 import { csp } from './build/csp'
 import { localIconFont } from './build/iconFont'
 import { settingsDefaults } from './build/settingsDefaults'
 import { preloadFirstScreen } from './build/firstScreen'
+import { scaledText } from './build/textScale'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+// The web build installs to a home screen and opens its shell without a network. The service worker
+// keeps the app's own files only: the backend's answers, contracts and stored files always come from the
+// network. It is registered by the app itself after the page has loaded, and never in the phone shells.
+const installableWebApp = {
+  injectRegister: false,
+  manifest: {
+    name: 'Velmora',
+    short_name: 'Velmora',
+    lang: 'zh-CN',
+    start_url: '.',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1989fa',
+    background_color: '#f7f8fa',
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/preview\//, /^\/files\//],
+    cleanupOutdatedCaches: true,
+    // A new build takes over at once, and the first one from the page that installed it.
+    skipWaiting: true,
+    clientsClaim: true,
+  },
+} satisfies Partial<VitePWAOptions>
 
 export default defineConfig(({ command, mode }) => {
   // Build config, not app code: the page's security policy is drawn from the same settings as config.ts.
@@ -30,6 +63,7 @@ export default defineConfig(({ command, mode }) => {
         previewBaseUrl: env.VITE_PREVIEW_BASE_URL || settingsDefaults.previewBaseUrl,
         baiduMapAk: env.VITE_BAIDU_MAP_AK ?? '',
       }),
+      VitePWA(installableWebApp),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(version),
@@ -37,6 +71,8 @@ export default defineConfig(({ command, mode }) => {
       // components written as option objects (data, methods, mixins) is left out of the bundle.
       __VUE_OPTIONS_API__: 'false',
     },
+    // The large-text mode scales every text through one property (see build/textScale.ts).
+    css: { postcss: { plugins: [scaledText()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2020',

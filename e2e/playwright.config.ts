@@ -44,6 +44,9 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     screenshot: 'only-on-failure',
+    // The installed web app's worker answers the app's files from its own copies, past the journeys'
+    // routes; only the journey of the installed app lets it run.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath() },
   },
   webServer: {

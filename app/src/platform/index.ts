@@ -11,6 +11,7 @@ import type { Maps } from './map/types'
 import type { Camera } from './camera/types'
 import type { Scanner } from './scanner/types'
 import type { Clipboard } from './clipboard/types'
+import type { Speech } from './speech/types'
 import { webStorage } from './storage/web'
 import { nativeStorage } from './storage/native'
 import { webLifecycle } from './lifecycle/web'
@@ -34,6 +35,7 @@ export interface Platform {
   camera: Camera
   scanner: Scanner
   clipboard: Clipboard
+  speech: Speech
 }
 
 /** A service's implementation, loaded with the first call that needs it and kept. */
@@ -53,7 +55,10 @@ function loadedOnFirstCall<T>(load: () => Promise<T>): () => Promise<T> {
 // loaded with their first call: the first screen carries none of them.
 function servicesOnUse(
   native: boolean,
-): Pick<Platform, 'permissions' | 'launcher' | 'updater' | 'location' | 'map' | 'camera' | 'scanner' | 'clipboard'> {
+): Pick<
+  Platform,
+  'permissions' | 'launcher' | 'updater' | 'location' | 'map' | 'camera' | 'scanner' | 'clipboard' | 'speech'
+> {
   const permissions = loadedOnFirstCall(() =>
     native
       ? import('./permissions/native').then((m) => m.nativePermissions())
@@ -92,6 +97,9 @@ function servicesOnUse(
       ? import('./clipboard/native').then((m) => m.nativeClipboard())
       : import('./clipboard/web').then((m) => m.webClipboard()),
   )
+  const speech = loadedOnFirstCall(() =>
+    import('./speech/load').then((m) => (native ? m.nativeSpeech() : m.webSpeech())),
+  )
   return {
     permissions: { request: async (names) => (await permissions()).request(names) },
     launcher: {
@@ -104,6 +112,7 @@ function servicesOnUse(
     camera: { takePicture: async (request) => (await camera()).takePicture(request) },
     scanner: { scanQr: async () => (await scanner()).scanQr() },
     clipboard: { writeText: async (text) => (await clipboard()).writeText(text) },
+    speech: { speak: async (text) => (await speech()).speak(text) },
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../test/fakes'
-import { armFontScaling, fontSizesFor } from './fontScaling'
+import { armFontScaling, fontSizesFor, LARGE_TEXT_SCALE, setTextScale } from './fontScaling'
 
 describe('root font scaling', () => {
   it.each([
@@ -27,6 +27,7 @@ describe('root font scaling', () => {
 
     afterEach(() => {
       Reflect.deleteProperty(document.documentElement, 'clientWidth')
+      setTextScale(1)
     })
 
     it('should scale on the ready event and rescale both sizes on every resize', () => {
@@ -42,6 +43,20 @@ describe('root font scaling', () => {
       // The style serialises to six digits.
       expect(parseFloat(document.documentElement.style.fontSize)).toBeCloseTo(8.152174, 6)
       expect(parseFloat(document.body.style.fontSize)).toBeCloseTo(17.210145, 6)
+    })
+
+    it('should draw the body text and every fixed size of the style sheets larger in the large-text mode, and back', () => {
+      width = 414
+      setTextScale(LARGE_TEXT_SCALE)
+      armFontScaling(fake.lifecycle)
+      fake.lifecycle.ready()
+      expect(document.documentElement.style.fontSize).toBe('9px')
+      expect(document.body.style.fontSize).toBe('23.75px')
+      expect(document.documentElement.style.getPropertyValue('--text-scale')).toBe('1.25')
+
+      setTextScale(1)
+      expect(document.body.style.fontSize).toBe('19px')
+      expect(document.documentElement.style.getPropertyValue('--text-scale')).toBe('')
     })
   })
 })

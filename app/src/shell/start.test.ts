@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { installFakePlatform, type FakePlatform } from '../../test/fakes'
 import { answer, useBackend } from '../../test/msw'
 import { startApp } from './start'
+import { setTextScale } from './fontScaling'
 
 // What the page shows at the moment the notice is asked for.
 const noticeAsked = vi.hoisted(() => ({ appContent: [] as string[] }))
@@ -184,5 +185,42 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(fake.log.slice(cancelled)).toEqual([])
     expect(fake.storage.session.get('latitude')).toBeNull()
+  })
+})
+
+describe('the offline app', () => {
+  const offlineNotice = () => document.querySelector('[role="alert"]')?.textContent ?? null
+
+  it('should keep its files for offline use and say so when it starts without a network', async () => {
+    fake.lifecycle.offline = true
+    await startToNotice()
+    expect(fake.lifecycle.keptForOffline).toBe(true)
+    expect(offlineNotice()).toBe('网络不可用，请检查网络后重试')
+    // The screen is there behind it.
+    expect(document.getElementById('app')!.textContent).toContain('立即登陆')
+  })
+
+  it('should say the network is unavailable while it is lost, and no more once it is back', async () => {
+    await startToNotice()
+    expect(offlineNotice()).toBeNull()
+    fake.lifecycle.goOffline()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(offlineNotice()).toBe('网络不可用，请检查网络后重试')
+    fake.lifecycle.goOnline()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(offlineNotice()).toBeNull()
+  })
+})
+
+describe('the large-text mode', () => {
+  afterEach(() => setTextScale(1))
+
+  it.each([
+    ['remembered on the phone', 'on', '1.25'],
+    ['never chosen', null, ''],
+  ])('should start with every text scaled as %s', async (_, remembered, scale) => {
+    if (remembered) fake.storage.local.set('largeText', remembered)
+    await startToNotice()
+    expect(document.documentElement.style.getPropertyValue('--text-scale')).toBe(scale)
   })
 })

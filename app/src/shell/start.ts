@@ -1,11 +1,13 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
+import './theme.css'
 import { platform } from '@/platform'
 import { createAppRouter } from '@/router'
 import { useUserStore } from '@/store/user'
 import App from './App.vue'
-import { armFontScaling } from './fontScaling'
+import { armFontScaling, LARGE_TEXT_SCALE, setTextScale } from './fontScaling'
+import { largeTextRemembered } from './largeText'
 import { installErrorHandler } from './errorHandler'
 import { askPrivacyConsent } from './privacyNotice'
 import { CONSENT_DELAY_MS, startPhoneServices } from './afterConsent'
@@ -16,6 +18,8 @@ export function startApp(): VueApp {
   const { lifecycle } = platform()
   connectApiClient()
   armFontScaling(lifecycle)
+  lifecycle.keepForOffline()
+  if (largeTextRemembered()) setTextScale(LARGE_TEXT_SCALE)
   const app = createApp(App)
   installErrorHandler(app)
   const pinia = createPinia()

@@ -29,3 +29,21 @@ describe('queued dialogs', () => {
     expect(settled).toEqual(['first true', 'second', 'third false'])
   })
 })
+
+describe('the name of a dialog', () => {
+  const nameOf = () => {
+    const dialog = document.querySelector('.van-dialog')!
+    return document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent
+  }
+
+  it.each([
+    ['its title', { title: '确定登出', message: '你已被登出' }, '确定登出'],
+    ['its message, without a title', { message: '你有笔维修单等待确认' }, '你有笔维修单等待确认'],
+  ])('should be %s, read from the dialog itself', async (_, options, name) => {
+    const answered = confirm(options)
+    await flushPromises()
+    expect(nameOf()).toBe(name)
+    tap('cancel')
+    await answered
+  })
+})

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeDialog, showConfirmDialog, showDialog, type DialogOptions } from 'vant'
 import 'vant/es/dialog/style'
 
@@ -25,6 +26,20 @@ const DROPPED = Symbol('dropped')
 
 const always = () => true
 
+// The UI kit names a dialog by an id equal to its title's (or message's) text, and no element has that
+// id: each such dialog is named by its own header, or its message, instead.
+let labels = 0
+function nameDialogs(): void {
+  for (const dialog of document.querySelectorAll('.van-dialog[aria-labelledby]')) {
+    if (document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')) continue
+    const label = dialog.querySelector('.van-dialog__header') ?? dialog.querySelector('.van-dialog__message')
+    if (!label) continue
+    labels += 1
+    label.id ||= `dialog-label-${labels}`
+    dialog.setAttribute('aria-labelledby', label.id)
+  }
+}
+
 /** The dialog on screen: whether it is still wanted, and how it is taken away unanswered. */
 let shown: { wanted: () => boolean; drop: () => void } | undefined
 
@@ -42,11 +57,11 @@ function inTurn<T>(show: () => Promise<T>, wanted: () => boolean): Promise<T> {
     return new Promise<T | typeof DROPPED>((resolve, reject) => {
       const current = { wanted, drop: () => resolve(DROPPED) }
       shown = current
-      show()
-        .then(resolve, reject)
-        .finally(() => {
-          if (shown === current) shown = undefined
-        })
+      const answered = show()
+      void nextTick(nameDialogs)
+      answered.then(resolve, reject).finally(() => {
+        if (shown === current) shown = undefined
+      })
     })
   })
   queue = turn.catch(() => undefined)

@@ -13,9 +13,11 @@ import {
   fakeCamera,
   fakeScanner,
   fakeClipboard,
+  fakeSpeech,
   type FakeCamera,
   type FakeScanner,
   type FakeClipboard,
+  type FakeSpeech,
   type FakeLauncher,
   type FakeLocation,
   type FakeMaps,
@@ -30,6 +32,11 @@ export interface FakeLifecycle extends Lifecycle {
   /** The handler the back key is bound to, if any. */
   backKey: (() => void) | undefined
   goOffline(): void
+  goOnline(): void
+  /** What `isOffline` answers. */
+  offline: boolean
+  /** Whether the app asked to be kept for offline use. */
+  keptForOffline: boolean
 }
 
 export interface FakePermissions extends Permissions {
@@ -65,6 +72,7 @@ export interface FakePlatform {
   camera: FakeCamera
   scanner: FakeScanner
   clipboard: FakeClipboard
+  speech: FakeSpeech
   /** Every call to a phone service and every storage write, in order: "hideSplash", `session.set latitude ""`. */
   log: string[]
 }
@@ -87,7 +95,9 @@ function fakeLifecycle(log: string[]): FakeLifecycle {
   let isReady = false
   const waiting: (() => void)[] = []
   const offline: (() => void)[] = []
+  const online: (() => void)[] = []
   const lifecycle: FakeLifecycle = {
+    offline: false,
     backKey: undefined,
     onReady(cb) {
       log.push('onReady')
@@ -115,7 +125,22 @@ function fakeLifecycle(log: string[]): FakeLifecycle {
     onOffline: (cb) => {
       offline.push(cb)
     },
-    goOffline: () => offline.forEach((cb) => cb()),
+    goOffline: () => {
+      lifecycle.offline = true
+      offline.forEach((cb) => cb())
+    },
+    onOnline: (cb) => {
+      online.push(cb)
+    },
+    goOnline: () => {
+      lifecycle.offline = false
+      online.forEach((cb) => cb())
+    },
+    isOffline: () => lifecycle.offline,
+    keptForOffline: false,
+    keepForOffline: () => {
+      lifecycle.keptForOffline = true
+    },
     reload: () => {
       log.push('reload')
     },
@@ -191,6 +216,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     camera: fakeCamera(),
     scanner: fakeScanner(),
     clipboard: fakeClipboard(),
+    speech: fakeSpeech(),
     log,
   }
   const { log: _log, ...services } = fake

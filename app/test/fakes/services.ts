@@ -5,6 +5,7 @@ import type { MapPoint, Maps } from '@/platform/map/types'
 import type { Camera, PictureRequest, PictureResult } from '@/platform/camera/types'
 import type { Scanner, ScanResult } from '@/platform/scanner/types'
 import type { Clipboard } from '@/platform/clipboard/types'
+import type { Speech, SpeechResult } from '@/platform/speech/types'
 
 export interface FakeLauncher extends Launcher {
   /** The apps (schemes or package names) that count as installed. */
@@ -151,4 +152,23 @@ export function fakeClipboard(): FakeClipboard {
     },
   }
   return clipboard
+}
+
+export interface FakeSpeech extends Speech {
+  /** Every text read aloud, in order. */
+  spoken: string[]
+  /** What the next readings answer. */
+  result: SpeechResult
+}
+
+export function fakeSpeech(): FakeSpeech {
+  const speech: FakeSpeech = {
+    spoken: [],
+    result: { kind: 'spoken' },
+    speak(text) {
+      speech.spoken.push(text)
+      return Promise.resolve(speech.result)
+    },
+  }
+  return speech
 }

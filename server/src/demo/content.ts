@@ -238,7 +238,7 @@ export const demoProducts: DemoProduct[] = [
     description: productDescription([
       '<strong>适用：</strong>大多数国产及合资汽油车。',
       '全合成基础油，低温启动更顺畅，建议每 10000 公里或一年更换一次。',
-      '<span style="color:#e4393c">到店更换免工时费。</span>',
+      '<span style="color:#d4001f">到店更换免工时费。</span>',
     ]),
     published: true,
   },
@@ -379,7 +379,7 @@ export interface DemoAdvert {
 }
 
 const paragraphStyle = 'text-indent:2em;line-height:1.8;margin:0 0 12px'
-const sourceLine = '<p style="color:#999999;font-size:12px;text-align:right">来源：Velmora 资讯</p>'
+const sourceLine = '<p style="color:#6e6f72;font-size:12px;text-align:right">来源：Velmora 资讯</p>'
 
 export const demoAdverts: DemoAdvert[] = [
   { type: -1, name: '欢迎使用 Velmora', label: '欢迎使用', paragraphs: [] },
@@ -655,5 +655,5 @@ export const agreementNotice = [
   '<p>本应用使用推送服务向您发送预约与维修提醒，使用地图服务展示门店位置和导航。这些服务只会获得完成其功能所需的信息。</p>',
   '<p><strong>五、您的权利</strong></p>',
   '<p>您可以在“我的”页面查看和修改个人资料与车辆信息，也可以联系门店或客服注销账号。</p>',
-  '<p style="color:#999999">本协议如有更新，将在应用内公布。</p>',
+  '<p style="color:#6e6f72">本协议如有更新，将在应用内公布。</p>',
 ].join('')

@@ -44,6 +44,19 @@ export function nativeLifecycle(): Lifecycle {
         )
         .catch(report('network status'))
     },
+    onOnline(cb) {
+      import('@capacitor/network')
+        .then(({ Network }) =>
+          Network.addListener('networkStatusChange', (status) => {
+            if (status.connected) cb()
+          }),
+        )
+        .catch(report('network status'))
+    },
+    // The web view follows the device's connection.
+    isOffline: () => !navigator.onLine,
+    // The shell carries the app's files; a service worker there would only hold stale copies.
+    keepForOffline() {},
     reload() {
       location.reload()
     },

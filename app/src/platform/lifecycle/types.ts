@@ -15,6 +15,15 @@ export interface Lifecycle {
   moveToBackground(): void
   /** Calls `cb` each time the device loses its network connection. */
   onOffline(cb: () => void): void
+  /** Calls `cb` each time the device has its network connection again. */
+  onOnline(cb: () => void): void
+  /** True while the device knows it has no network connection. */
+  isOffline(): boolean
+  /**
+   * Keeps the app's own files on the device once the page has loaded, so that it opens without a
+   * network: a service worker in a browser; nothing in the phone shells, which carry their files.
+   */
+  keepForOffline(): void
   /** Reloads the app page: everything in memory starts afresh. */
   reload(): void
 }

@@ -1,5 +1,5 @@
 /** Keys the app keeps per storage; nothing else is ever stored. */
-export type LocalKey = 'username' | 'cid'
+export type LocalKey = 'username' | 'cid' | 'largeText'
 export type SessionKey =
   'is_login' | 'latitude' | 'longitude' | 'version' | 'versionName' | 'versionPath' | 'versionServer'
 export type CookieKey = 'Admin-Token' | 'Admin-REFRESH_TOKEN'

@@ -3,14 +3,16 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { Dialog } from 'vant'
+import { createPinia, setActivePinia } from 'pinia'
 import type { Company } from '@velmora/protocol'
 import { platform } from '@/platform'
 import type { ScanResult } from '@/platform/scanner/types'
 import { useUserStore } from '@/store/user'
+import { useDisplayStore } from '@/store/display'
 import { alert, confirm } from '@/utils/dialogs'
 import { signOut } from '@/session/signOut'
 import { showToast } from '@/utils/toast'
-import type { FakeScanner } from '../../../../test/fakes'
+import type { FakeScanner, FakeSpeech } from '../../../../test/fakes'
 import { answer, handle, sent, useBackend } from '../../../../test/msw'
 import { mountScreens, shownElsewhere, standIn } from '../../../../test/screens'
 import { shop } from '../../../../test/shops'
@@ -218,6 +220,36 @@ describe('the payment code entry', () => {
   })
 })
 
+describe('the large-text switch', () => {
+  const largeText = () => wrapper.find('.display [role="switch"]')
+
+  it.each([
+    ['a customer', asCustomer],
+    ['a staff member', asStaff],
+  ])('should turn the large-text mode on and off for %s, remembered on the phone', async (_, open) => {
+    await open()
+    expect(largeText().attributes('aria-checked')).toBe('false')
+
+    await largeText().trigger('click')
+    expect(useDisplayStore().largeText).toBe(true)
+    expect(platform().storage.local.get('largeText')).toBe('on')
+    expect(largeText().attributes('aria-checked')).toBe('true')
+
+    await largeText().trigger('click')
+    expect(useDisplayStore().largeText).toBe(false)
+    expect(platform().storage.local.get('largeText')).toBeNull()
+  })
+
+  it('should show the mode on when the phone remembers it from an earlier run', async () => {
+    platform().storage.local.set('largeText', 'on')
+    setActivePinia(createPinia())
+    await asCustomer()
+
+    expect(largeText().attributes('aria-checked')).toBe('true')
+    expect(largeText().attributes('aria-label')).toBe('大字模式')
+  })
+})
+
 describe('the charge', () => {
   it.each([
     ['an empty field', '', '金额不能为0'],
@@ -310,6 +342,8 @@ describe('the charge', () => {
       title: '支付成功',
       message: '本单总金额为200元，代金券已抵扣20.00元，需再付180元',
     })
+    // Read aloud as it is shown, like the counter's voice.
+    expect((platform().speech as FakeSpeech).spoken).toEqual(['本单总金额为200元，代金券已抵扣20.00元，需再付180元'])
     expect(router.currentRoute.value.name).toBe('my')
   })
 

@@ -91,7 +91,10 @@ export function useCharge() {
       return
     }
     void user.ReloadProfile()
-    void alert({ title: '支付成功', message: billMessage(answer) })
+    const message = billMessage(answer)
+    void alert({ title: '支付成功', message })
+    // Read aloud as it is shown, like a counter's voice; a phone without a voice only shows it.
+    void platform().speech.speak(message)
   }
 
   return { asking, amount, start, beforeClose }

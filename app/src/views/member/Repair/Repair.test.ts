@@ -4,9 +4,11 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { HttpResponse } from 'msw'
 import { toCanvas } from 'qrcode'
 import type { Id } from '@/api/wire'
+import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { alert } from '@/utils/dialogs'
 import { showToast } from '@/utils/toast'
+import type { FakeSpeech } from '../../../../test/fakes'
 import { answer, handle, sent, useBackend } from '../../../../test/msw'
 import { mountScreens, shownElsewhere, standIn } from '../../../../test/screens'
 import Repair from './Repair.vue'
@@ -170,6 +172,7 @@ describe('qrCode', () => {
       await vi.advanceTimersByTimeAsync(1)
 
       expect(alert).toHaveBeenCalledWith({ message: MESSAGE })
+      expect((platform().speech as FakeSpeech).spoken).toEqual([MESSAGE])
       expect(sent.map((request) => request.path)).toContain('/sys/user/info')
       expect(shownElsewhere(wrapper)).toBe('my')
     },
@@ -204,6 +207,7 @@ describe('qrCode', () => {
     await vi.advanceTimersByTimeAsync(200_000)
 
     expect(vi.mocked(alert).mock.calls).toEqual([[{ message: MESSAGE }]])
+    expect((platform().speech as FakeSpeech).spoken).toEqual([MESSAGE])
     expect(polls()).toHaveLength(2)
     expect(drawn()).toHaveLength(1)
     expect(sent.filter((request) => request.path === '/sys/user/info')).toHaveLength(1)

@@ -1,0 +1,48 @@
+import { test, expect } from '@playwright/test'
+import { acceptNotice } from './support'
+
+test.use({ serviceWorkers: 'allow' })
+
+test('the web app installs, and opens its shell without a network saying so; no backend answer is kept', async ({
+  page,
+  context,
+}) => {
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json()
+  expect(manifest).toMatchObject({ name: 'Velmora', display: 'standalone', start_url: '.', lang: 'zh-CN' })
+  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(
+    expect.arrayContaining(['192x192', '512x512']),
+  )
+
+  await page.goto('/')
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
+  await acceptNotice(page)
+  // The worker takes the page over once it has kept the app's files.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByRole('alert')).toHaveText('网络不可用，请检查网络后重试')
+  await acceptNotice(page)
+  await expect(page.getByRole('button', { name: '立即登陆' })).toBeVisible()
+
+  // The backend is never answered from the worker's copies, even for a call the page has made.
+  const answered = await page.evaluate(() =>
+    fetch('/api/sys/dict').then(
+      () => 'answered',
+      () => 'failed',
+    ),
+  )
+  expect(answered).toBe('failed')
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+    }
+    return urls
+  })
+  expect(kept).toContain('/index.html')
+  expect(kept.filter((path) => /^\/(api|preview|files)\//.test(path))).toEqual([])
+
+  await context.setOffline(false)
+  await expect(page.getByRole('alert')).toBeHidden()
+})
