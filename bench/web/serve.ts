@@ -121,7 +121,7 @@ export async function serveApp(dir: string, work: string): Promise<Site & { conf
     DEMO: 'true',
     LOG_LEVEL: 'warn',
   })
-  const db = openDatabase(config.databasePath, config.databaseBusyTimeoutMs)
+  const db = openDatabase(config)
   await migrateToLatest(db)
   await seed(db, config)
   const app = await build({ config, db })

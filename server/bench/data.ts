@@ -16,7 +16,7 @@ function sequence(seed: number): () => number {
 
 /** The demo data plus `generatedShops` shops spread over the Hangzhou area, in a fresh database file. */
 export async function prepareDatabase(config: Config): Promise<void> {
-  const db = openDatabase(config.databasePath, config.databaseBusyTimeoutMs)
+  const db = openDatabase(config)
   try {
     await migrateToLatest(db)
     await seed(db, config)

@@ -7,10 +7,12 @@ import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
 import { demoAccounts } from '../src/db/seed'
 import { generatedShops, prepareDatabase } from './data'
+import { throwAwayPostgres } from './throwAwayDatabase'
 import { signInDemoCustomer } from './demoSignIn'
 import { connections, measure, type Load } from './load'
 
-// `npm run bench:server [-- --profile <dir>] [-- --only <part of a call's name>]`: the demo data plus 10,000 shops in a throw-away database,
+// `npm run bench:server [-- --profile <dir>] [-- --only <part of a call's name>]`: the demo data plus 10,000 shops in a throw-away database
+// (SQLite, or with DATABASE_URL a new database on that PostgreSQL server),
 // the server in a process of its own (logging at LOG_LEVEL, default info, into a file), an empty route on
 // a bare Fastify in another, and autocannon in a third. The empty route is measured before the first
 // call and after each, and every call is compared with the empty-route runs on either side of it.
@@ -117,9 +119,12 @@ async function firstAnswerProblem(call: Call, headers: Record<string, string>): 
 }
 
 const workdir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
+// With DATABASE_URL the run makes a database of its own on that PostgreSQL server, and drops it at the end.
+const postgres = process.env.DATABASE_URL?.trim() ? await throwAwayPostgres(process.env.DATABASE_URL) : undefined
 const env = {
   ...process.env,
   DATABASE_PATH: join(workdir, 'velmora.db'),
+  DATABASE_URL: postgres?.url ?? '',
   UPLOAD_DIR: join(workdir, 'uploads'),
   APP_DIST: join(workdir, 'no-app'),
   HOST: '127.0.0.1',
@@ -129,7 +134,9 @@ const env = {
 const config = loadConfig(env)
 const servers: Server[] = []
 try {
-  console.log(`Seeding the demo data and ${generatedShops} generated shops …`)
+  console.log(
+    `Seeding the demo data and ${generatedShops} generated shops into ${postgres ? 'PostgreSQL' : 'SQLite'} …`,
+  )
   await prepareDatabase(config)
   const log = openSync(join(workdir, 'server.log'), 'a')
   const profile = options.profile ? ['--cpu-prof', `--cpu-prof-dir=${options.profile}`] : []
@@ -201,5 +208,6 @@ try {
   console.log(['', line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n'))
 } finally {
   for (const server of servers) await server.stop()
+  await postgres?.drop()
   rmSync(workdir, { recursive: true, force: true })
 }

@@ -121,7 +121,7 @@ function tokenOf(req: FastifyRequest): string | undefined {
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
-  const db = options.db ?? openDatabase(config.databasePath, config.databaseBusyTimeoutMs)
+  const db = options.db ?? openDatabase(config)
   await migrateToLatest(db)
 
   const app = Fastify({

@@ -16,7 +16,9 @@ export interface Config {
   publicUrl: string
   /** A file path, or ':memory:' for a throw-away database. */
   databasePath: string
-  /** How long a write waits for another process's write lock before it is refused as busy. */
+  /** A postgres:// address: the data lives in PostgreSQL instead of the SQLite file; empty: SQLite. */
+  databaseUrl: string
+  /** How long a write waits for another process's write lock (on PostgreSQL: a row or rule lock) before it is refused as busy. */
   databaseBusyTimeoutMs: number
   uploadDir: string
   /** The built phone app served at `/`, when the folder exists. */
@@ -108,6 +110,13 @@ function filePath(env: Env, name: string, fallback: string): string {
   return value === ':memory:' ? value : resolve(value)
 }
 
+function postgresUrl(env: Env): string {
+  const value = env.DATABASE_URL?.trim() ?? ''
+  if (value && !/^postgres(ql)?:\/\//.test(value))
+    throw new Error(`DATABASE_URL must be a postgres:// address, got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`)
+  return value
+}
+
 /** Addresses that mean "every interface": listening there is fine, but no client can reach files by them. */
 const everyInterface: ReadonlySet<string> = new Set(['0.0.0.0', '::', '[::]'])
 
@@ -134,7 +143,9 @@ export function loadConfig(env: Env = {}): Config {
     host,
     publicUrl: text(env, 'PUBLIC_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
     databasePath: filePath(env, 'DATABASE_PATH', join(serverRoot, 'data', 'velmora.db')),
-    databaseBusyTimeoutMs: wholeNumber(env, 'DATABASE_BUSY_TIMEOUT_MS', 100),
+    databaseUrl: postgresUrl(env),
+    // A wait on SQLite blocks the whole process; on PostgreSQL only the request that waits.
+    databaseBusyTimeoutMs: wholeNumber(env, 'DATABASE_BUSY_TIMEOUT_MS', postgresUrl(env) ? 2000 : 100),
     uploadDir: filePath(env, 'UPLOAD_DIR', join(serverRoot, 'uploads')),
     appDist: filePath(env, 'APP_DIST', join(serverRoot, '..', 'app', 'dist')),
     consoleDist: filePath(env, 'CONSOLE_DIST', join(serverRoot, '..', 'console', 'dist')),
@@ -171,11 +182,26 @@ export function loadConfig(env: Env = {}): Config {
   }
 }
 
+/** Keys every server on one database must share. */
+const sharedKeys = [
+  ['SMS_CODE_SECRET', 'smsCodeSecret'],
+  ['FILE_URL_SECRET', 'fileUrlSecret'],
+] as const
+
 /** Settings that start but are risky, printed as warnings at start. */
 export function startWarnings(config: Config): string[] {
-  if (!config.demo || isLoopback(config.host)) return []
-  return [
-    `DEMO is on and HOST ${config.host} is reachable from other machines: anyone there can sign in to the demo ` +
-      'accounts with DEMO_PASSWORD (default velmora2026). Set DEMO=false outside a trial.',
-  ]
+  const warnings: string[] = []
+  if (config.demo && !isLoopback(config.host))
+    warnings.push(
+      `DEMO is on and HOST ${config.host} is reachable from other machines: anyone there can sign in to the demo ` +
+        'accounts with DEMO_PASSWORD (default velmora2026). Set DEMO=false outside a trial.',
+    )
+  const unset = config.databaseUrl ? sharedKeys.filter(([, key]) => !config[key]).map(([name]) => name) : []
+  if (unset.length > 0)
+    warnings.push(
+      `DATABASE_URL is set but ${unset.join(' and ')} not: such a key is then generated into this machine's ` +
+        'data folder. Give every machine serving this database the same value, or what one signs (an SMS ' +
+        'code sent, a file address) is refused by another.',
+    )
+  return warnings
 }

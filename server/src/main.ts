@@ -15,7 +15,7 @@ function settings() {
 
 const config = settings()
 for (const warning of startWarnings(config)) console.warn(`warning: ${warning}`)
-const db = openDatabase(config.databasePath, config.databaseBusyTimeoutMs)
+const db = openDatabase(config)
 await migrateToLatest(db)
 if (config.demo) await seed(db, config)
 

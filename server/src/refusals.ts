@@ -170,7 +170,7 @@ export const refusals = {
   consoleLngInvalid: { code: 400, msg: '经度须为-180至180之间的数字' },
   consoleRoomNumInvalid: { code: 400, msg: '每小时车位数须为0至100的整数' },
   consoleRecommendInvalid: { code: 400, msg: '推荐值须为0至1000000的整数' },
-  consoleMobileInvalid: { code: 400, msg: '联系电话最多20个字符' },
+  consoleMobileInvalid: { code: 400, msg: '联系电话只能填数字、+、-和空格，最多20个字符' },
   consoleRichTextTooLong: { code: 400, msg: '内容过长，请删减后再保存' },
   consoleUnitInvalid: { code: 400, msg: '请填写单位，最多20个字符' },
   consoleVersionInvalid: { code: 400, msg: '版本号须为数字和点，如1.2.0' },

@@ -432,7 +432,7 @@ describe('the shop index', () => {
   it('should find a shop added, moved or removed through another connection by the next request', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-shops-'))
     const shared = await buildTestApp({ DATABASE_PATH: join(dir, 'velmora.db') })
-    const other = openDatabase(join(dir, 'velmora.db'), shared.config.databaseBusyTimeoutMs)
+    const other = openDatabase(shared.config)
     try {
       const api = client(shared, (await tokensFor(shared, await addUser(shared))).accessToken)
       const nearestFirst = () =>

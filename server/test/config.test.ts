@@ -27,6 +27,23 @@ describe('loadConfig', () => {
   })
 })
 
+describe('DATABASE_URL', () => {
+  it('should keep SQLite without it and wait briefly for its lock, and wait longer on PostgreSQL', () => {
+    expect(loadConfig({})).toMatchObject({ databaseUrl: '', databaseBusyTimeoutMs: 100 })
+    const url = 'postgres://velmora@db.internal:5432/velmora'
+    expect(loadConfig({ DATABASE_URL: url })).toMatchObject({ databaseUrl: url, databaseBusyTimeoutMs: 2000 })
+    expect(loadConfig({ DATABASE_URL: url, DATABASE_BUSY_TIMEOUT_MS: '500' }).databaseBusyTimeoutMs).toBe(500)
+  })
+
+  it('should refuse an address of another database without repeating its password', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://velmora:hunter2@db/velmora' })).toThrow(
+      'DATABASE_URL must be a postgres:// address, got "mysql://…@db/velmora"',
+    )
+  })
+})
+
+const pg = 'postgres://db/velmora'
+
 describe('startWarnings', () => {
   it.each([
     ['the demo on a loopback address', { DEMO: 'true', HOST: '127.0.0.1' }, false],
@@ -37,5 +54,15 @@ describe('startWarnings', () => {
   ])('should warn about the demo accounts or not for %s', (_case, env, warns) => {
     const warnings = startWarnings(loadConfig(env))
     expect(warnings).toEqual(warns ? [expect.stringMatching(/DEMO.*DEMO_PASSWORD/)] : [])
+  })
+
+  it.each([
+    ['SQLite', {}, null],
+    ['PostgreSQL without either key', { DATABASE_URL: pg }, /SMS_CODE_SECRET and FILE_URL_SECRET not/],
+    ['PostgreSQL with one key', { DATABASE_URL: pg, SMS_CODE_SECRET: 'k' }, /but FILE_URL_SECRET not/],
+    ['PostgreSQL with both keys', { DATABASE_URL: pg, SMS_CODE_SECRET: 'k', FILE_URL_SECRET: 'f' }, null],
+  ])('should ask for the keys every machine must share or not on %s', (_case, env, warning) => {
+    const warnings = startWarnings(loadConfig({ DEMO: 'false', ...env }))
+    expect(warnings).toEqual(warning ? [expect.stringMatching(warning)] : [])
   })
 })

@@ -71,8 +71,9 @@ describe('/api/console/adverts', () => {
     expect(
       (await app.get('/api/mall/advertise/list', { mallAdvertiseType: -1, page: 1, limit: 10 })).body.records,
     ).toHaveLength(1)
-    const audit = await t.db.selectFrom('audit_log').select(['action', 'actor_name']).orderBy('id').execute()
-    expect(audit).toEqual([
+    const audit = await t.db.selectFrom('audit_log').select(['action', 'actor_name', 'summary']).orderBy('id').execute()
+    expect(audit[0].summary).toMatch(/^上传图片 \d+字节$/)
+    expect(audit.map(({ action, actor_name }) => ({ action, actor_name }))).toEqual([
       { action: 'file.upload', actor_name: operatorName },
       { action: 'advert.create', actor_name: operatorName },
       { action: 'advert.update', actor_name: operatorName },
@@ -260,10 +261,13 @@ describe('/api/console/shops', () => {
     expect(changed).toMatchObject({ company_name: '城北二店', audit: 0, lat: 30.4, image_damen: row.image_damen })
   })
 
+  const mobileRefused = '联系电话只能填数字、+、-和空格，最多20个字符'
   it.each([
     ['a type outside comType', { type: '9' }, 'type', '门店类型不在字典 comType 中'],
     ['a latitude off the globe', { lat: 91 }, 'lat', '纬度须为-90至90之间的数字'],
     ['more than 100 places an hour', { roomNum: 101 }, 'roomNum', '每小时车位数须为0至100的整数'],
+    ['a contact phone no phone can dial', { contactPersonMobile: 'abc' }, 'contactPersonMobile', mobileRefused],
+    ['a contact phone too long', { contactPersonMobile: '0'.repeat(21) }, 'contactPersonMobile', mobileRefused],
     [
       'a picture that is no console upload',
       { imageXiuxi: 'https://evil.example/x.png' },

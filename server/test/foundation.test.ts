@@ -3,7 +3,7 @@ import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { redactTokens } from '../src/app'
-import { immediateTransaction, type Db, type Trx } from '../src/db'
+import { forUpdate, immediateTransaction, type Db, type Trx } from '../src/db'
 import { changeBalance, claimDailySignIn } from '../src/domain/loyalty'
 import { storedPathOf } from '../src/files'
 import { formatCents, parseYuan } from '../src/money'
@@ -326,11 +326,10 @@ describe('immediateTransaction', () => {
     const user = await addUser(t)
     const addOne = () =>
       immediateTransaction(t.db, async (trx) => {
-        const row = await trx
-          .selectFrom('users')
-          .select('inte_balance')
-          .where('id', '=', user.id)
-          .executeTakeFirstOrThrow()
+        const row = await forUpdate(
+          trx,
+          trx.selectFrom('users').select('inte_balance').where('id', '=', user.id),
+        ).executeTakeFirstOrThrow()
         await new Promise((resolve) => setImmediate(resolve))
         await trx
           .updateTable('users')

@@ -2,12 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { inject } from 'vitest'
 import { build } from '../src/app'
 import { hashPassword } from '../src/auth/passwords'
 import type { SmsSender } from '../src/auth/smsSender'
 import { startSession } from '../src/auth/tokens'
 import { loadConfig, type Config } from '../src/config'
 import type { Db } from '../src/db'
+import { databaseUrl } from '../src/db/postgres'
 import type { Company, NewCompany, User } from '../src/db/schema'
 import { createUser, type NewAccount } from '../src/domain/accounts'
 
@@ -61,9 +64,38 @@ export interface TestApp {
 
 export const publicUrl = 'http://velmora.test'
 
-/** A server on a fresh in-memory database with a fake clock; close it in afterAll/afterEach. */
+/** The server the suite's PostgreSQL run makes its databases on; undefined in the SQLite run. */
+export const postgresServer = process.env.POSTGRES_TEST_SERVER || undefined
+
+let postgresAdmin: pg.Pool | undefined
+let databaseCounter = 0
+
+/**
+ * A fresh, migrated database for one test app: in the PostgreSQL run a copy of the run's template
+ * (dropped by `drop`), otherwise nothing to make (the app opens its SQLite database itself).
+ */
+async function freshDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (!postgresServer) return { env: {}, drop: async () => {} }
+  postgresAdmin ??= new pg.Pool({ connectionString: postgresServer, max: 2, allowExitOnIdle: true })
+  databaseCounter += 1
+  const template = inject('postgresTemplate')
+  const name = `${template}_${process.pid}_${databaseCounter}`
+  await postgresAdmin.query(`create database ${name} template ${template}`)
+  return {
+    env: { DATABASE_URL: databaseUrl(postgresServer, name) },
+    drop: async () => {
+      await postgresAdmin!.query(`drop database ${name} with (force)`)
+    },
+  }
+}
+
+/**
+ * A server on a fresh database with a fake clock (in-memory SQLite, or a PostgreSQL database in the
+ * suite's PostgreSQL run); close it in afterAll/afterEach.
+ */
 export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
+  const database = await freshDatabase()
   const config = loadConfig({
     DATABASE_PATH: ':memory:',
     UPLOAD_DIR: uploadDir,
@@ -74,11 +106,16 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
     // The lowest cost scrypt takes: every test user's password is hashed, and verified at sign-in.
     PASSWORD_HASH_COST: '2',
     ...env,
+    ...database.env,
   })
   const clock = fakeClock()
   const sms = memorySms()
   const app = await build({ config, clock, smsSender: sms })
-  app.addHook('onClose', () => rmSync(uploadDir, { recursive: true, force: true }))
+  app.addHook('onClose', async () => {
+    rmSync(uploadDir, { recursive: true, force: true })
+    await app.db.destroy()
+    await database.drop()
+  })
   return { app, db: app.db, config, clock, sms }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { User } from '../src/db/schema'
 import { Migrator, type Kysely } from 'kysely'
-import { openDatabase } from '../src/db'
+import { openSqlite } from '../src/db'
 import { migrations } from '../src/db/migrations'
 import { exchangePoints } from '../src/domain/loyalty'
 import { announceSerial } from '../src/domain/orders'
@@ -198,7 +198,7 @@ describe('why each entry changed, and the balance after it', () => {
   })
 
   it('should give the entries written before their reason from their note and their balance counted back from the balance now', async () => {
-    const db = openDatabase(':memory:', 100) as unknown as Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any
+    const db = openSqlite(':memory:', 100) as unknown as Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
     const names = Object.keys(migrations)
     const previous = names[names.findIndex((name) => name.endsWith('_ledger_reasons')) - 1]

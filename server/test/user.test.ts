@@ -77,7 +77,7 @@ describe('writes by another process', () => {
     await t.app.close()
     dir = mkdtempSync(join(tmpdir(), 'velmora-users-'))
     t = await buildTestApp({ DATABASE_PATH: join(dir, 'velmora.db') })
-    other = openDatabase(join(dir, 'velmora.db'), t.config.databaseBusyTimeoutMs)
+    other = openDatabase(t.config)
   })
   afterEach(async () => {
     await other.destroy()

@@ -1,12 +1,22 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { Refusal } from '@/api/client'
 
 /**
  * The messages a form shows beside its fields. A server refusal lands at the field it names, or at
- * `fallback` (the form's main field) when it names none or one the form does not show.
+ * `fallback` (the form's main field) when it names none or one the form does not show. A message
+ * speaks of the value that was there, so it goes once that field of `form` is changed.
  */
-export function useFieldErrors<F extends string>() {
+export function useFieldErrors<F extends string>(form: object) {
   const messages = reactive<Record<string, string>>({})
+  const values = form as Record<string, unknown>
+  for (const key of Object.keys(values)) {
+    watch(
+      () => JSON.stringify(values[key]),
+      () => {
+        delete messages[key]
+      },
+    )
+  }
   return {
     of: (field: F) => messages[field] ?? '',
     set: (field: F, message: string) => {

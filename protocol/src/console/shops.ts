@@ -45,7 +45,11 @@ export const ConsoleShopFields = {
   lng: Type.Number({ minimum: -180, maximum: 180 }),
   audit: oneOf('integer', [0, 1]),
   roomNum: Type.Integer({ minimum: 0, maximum: 100 }),
-  contactPersonMobile: Type.String({ maxLength: 20 }),
+  contactPersonMobile: Type.String({
+    maxLength: 20,
+    pattern: '^[0-9+\\- ]*$',
+    description: 'digits, +, - and spaces, as a phone dials it',
+  }),
   recommend: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
   memo: Type.String({ maxLength: 100_000, description: 'HTML, sanitized on save' }),
   imageDamen: picture(),

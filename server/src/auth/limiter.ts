@@ -1,4 +1,4 @@
-import { immediateTransaction, type Db, type Queryable, type Trx } from '../db'
+import { immediateTransaction, lockSubject, type Db, type Queryable, type Trx } from '../db'
 import type { AttemptTable } from '../db/schema'
 import { fail, ok, type Reason, type Result } from '../refusals'
 
@@ -34,6 +34,7 @@ export async function reserveAttempt(
   limits: readonly Limit[],
   now: number,
 ): Promise<Result<number>> {
+  await lockSubject(trx, `attempts:${kind}`)
   for (const limit of limits) {
     let counted = trx
       .selectFrom('attempts')

@@ -8,7 +8,7 @@ import { runAdmin, UsageError } from './commands'
 const busyTimeoutMs = 5000
 
 const config = loadConfig(process.env)
-const db = openDatabase(config.databasePath, busyTimeoutMs)
+const db = openDatabase({ ...config, databaseBusyTimeoutMs: busyTimeoutMs })
 try {
   await migrateToLatest(db)
   // npm runs workspace scripts in the package folder; INIT_CWD is where the operator typed the command.

@@ -3,7 +3,9 @@ import { extname, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { hashPassword } from '../auth/passwords'
 import type { Config } from '../config'
-import { immediateTransaction, type Db } from '../db'
+import SQLite from 'better-sqlite3'
+import { immediateTransaction, isPostgres, type Db } from '../db'
+import { copySqliteInto } from '../db/copy'
 import { contractPdf } from '../documents/contract'
 import { createStaffMember, findUserByPhone, setAccountDisabled } from '../domain/accounts'
 import { advertTypes, publishAdvert, type AdvertType } from '../domain/adverts'
@@ -354,6 +356,31 @@ function accountSwitch(disabled: boolean): Command {
   }
 }
 
+/** Moves an installation from its SQLite file to PostgreSQL: every row, ids kept. */
+const copyFromSqliteCommand: Command = {
+  usage: 'copy-from-sqlite --file <velmora.db>   (with DATABASE_URL set to the new, empty PostgreSQL database)',
+  flags: ['file'],
+  async run(flags, { db, cwd }) {
+    const path = resolve(cwd, required(flags, 'file'))
+    if (!existsSync(path)) throw new UsageError(`--file: no such file ${path}`)
+    if (!isPostgres(db)) throw new UsageError('set DATABASE_URL to the PostgreSQL database to copy into')
+    const source = new SQLite(path, { readonly: true, fileMustExist: true })
+    try {
+      const copied = await copySqliteInto(source, db)
+      const total = copied.reduce((sum, { rows }) => sum + rows, 0)
+      return [
+        `Copied ${total} rows from ${path} into PostgreSQL:`,
+        ...copied.map(({ table, rows }) => `  ${table} ${rows}`),
+        'Copy the upload folder (UPLOAD_DIR) along with it: the rows name the files stored there.',
+      ].join('\n')
+    } catch (error) {
+      throw new UsageError((error as Error).message)
+    } finally {
+      source.close()
+    }
+  },
+}
+
 const addOperatorCommand: Command = {
   usage: 'add-operator --name <account name> --password <text>',
   flags: ['name', 'password'],
@@ -382,6 +409,7 @@ const commands: Record<string, Command> = {
   'set-version': setVersionCommand,
   'disable-account': accountSwitch(true),
   'enable-account': accountSwitch(false),
+  'copy-from-sqlite': copyFromSqliteCommand,
   'add-operator': addOperatorCommand,
 }
 
@@ -394,7 +422,7 @@ export function helpText(): string {
     ...lines,
     '  help',
     '',
-    'Settings: DATABASE_PATH, UPLOAD_DIR, PUBLIC_URL and UPDATE_HOSTS as for the server. Relative file paths are read from the current folder.',
+    'Settings: DATABASE_PATH (or DATABASE_URL), UPLOAD_DIR, PUBLIC_URL and UPDATE_HOSTS as for the server. Relative file paths are read from the current folder.',
   ].join('\n')
 }
 

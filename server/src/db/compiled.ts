@@ -33,6 +33,8 @@ function compileOnce<Values extends unknown[], Row>(
  * and compiling a Kysely query costs several times what SQLite needs to run a small one. `build` must use
  * each of its values exactly once, in the order the query's placeholders come, and nothing else as a
  * parameter (write constants into the SQL or pass them as values); the first run checks this with `samples`.
+ * On SQLite an idle connection runs the prepared statement at once; on PostgreSQL the compiled text goes
+ * to the pool like any other query.
  */
 export function compiledOnce<Values extends unknown[], Row>(
   build: (db: Db, ...values: Values) => Compilable<Row>,

@@ -2,8 +2,12 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import type { Config } from '../config'
 import { migrations } from './migrations'
+import { isPostgres, isPostgresBusy, openPostgres, postgresColumnTypes } from './postgres'
 import type { Database } from './schema'
+
+export { isPostgres }
 
 declare const inTransaction: unique symbol
 
@@ -20,6 +24,15 @@ export type Trx = Kysely<Database> & { readonly [inTransaction]: true }
 /** Either handle: for reads and single writes that are sound inside a transaction or outside one. */
 export type Queryable = Db | Trx
 
+export type DatabaseSettings = Pick<Config, 'databasePath' | 'databaseUrl' | 'databaseBusyTimeoutMs'>
+
+/** PostgreSQL when `databaseUrl` is set, otherwise the SQLite file at `databasePath`. */
+export function openDatabase(settings: DatabaseSettings): Db {
+  return settings.databaseUrl
+    ? (openPostgres(settings.databaseUrl, settings.databaseBusyTimeoutMs) as Db)
+    : openSqlite(settings.databasePath, settings.databaseBusyTimeoutMs)
+}
+
 /**
  * Opens the SQLite file with write-ahead logging, a busy timeout and foreign keys enforced.
  *
@@ -30,7 +43,7 @@ export type Queryable = Db | Trx
  * Kysely's SQLite driver keeps ONE connection and hands it to one caller at a time, so inside this
  * process queries and transactions never interleave on the connection.
  */
-export function openDatabase(path: string, busyTimeoutMs: number): Db {
+export function openSqlite(path: string, busyTimeoutMs: number): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const sqlite = new SQLite(path, { timeout: busyTimeoutMs })
   sqlite.pragma('journal_mode = WAL')
@@ -46,7 +59,7 @@ const connections = new WeakMap<Db, SQLite.Database>()
 /**
  * The SQLite connection under `db` while no transaction is open on it, so that a hot read can run at
  * once rather than queue in the driver; it sees only committed rows, as a read through `db` would.
- * Undefined for a transaction's handle, or while one is open.
+ * Undefined for a transaction's handle, while one is open, and on PostgreSQL.
  */
 export function idleConnection(db: Db): SQLite.Database | undefined {
   const sqlite = connections.get(db)
@@ -77,29 +90,35 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
   }
 }
 
-/** The database stayed locked by another process for longer than the busy timeout. */
+/** The database stayed locked by another process (or transaction) for longer than the busy timeout. */
 export function isDatabaseBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
-  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+  return (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) || isPostgresBusy(error)
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const migrator = new Migrator({
+    db: isPostgres(db) ? db.withPlugin(postgresColumnTypes) : db,
+    provider: { getMigrations: async () => migrations },
+  })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
 }
 
 /**
- * Runs `fn` in a transaction opened with BEGIN IMMEDIATE: the write lock is taken at the start, so a
- * read-then-write (a balance check, a slot count, a serial lookup) cannot be overtaken by another
- * writer. Kysely's own `db.transaction()` starts with a plain (deferred) BEGIN, which is not enough.
+ * Runs `fn` in a transaction that a read-then-write (a balance check, a slot count, a serial lookup) can
+ * rely on. On SQLite it opens with BEGIN IMMEDIATE: the file's one write lock is taken at the start, so
+ * no other writer can overtake it (Kysely's own `db.transaction()` starts with a plain, deferred BEGIN,
+ * which is not enough). On PostgreSQL writers do not queue on one lock: the transaction reads committed
+ * rows, and each rule takes the lock it needs with `lockSubject` or `forUpdate`.
  *
- * `fn` must use the `trx` it is given, never the outer `db`: the outer handle waits for the one
- * connection this transaction holds. Do not nest these.
+ * `fn` must use the `trx` it is given, never the outer `db`: on SQLite the outer handle waits for the
+ * one connection this transaction holds. Do not nest these.
  */
 export async function immediateTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
+  const begin = isPostgres(db) ? sql`begin` : sql`begin immediate`
   return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn)
+    await begin.execute(conn)
     try {
       const result = await fn(conn as Trx)
       await sql`commit`.execute(conn)
@@ -109,4 +128,22 @@ export async function immediateTransaction<T>(db: Db, fn: (trx: Trx) => Promise<
       throw error
     }
   })
+}
+
+/**
+ * Makes transactions about the same subject (a slot, a serial, one kind of attempt) run one after another,
+ * across every process on the database, until this one ends. On SQLite there is nothing to take: the
+ * immediate transaction already holds the file's one write lock. On PostgreSQL it is an advisory lock on
+ * the subject's name; a rule that then counts or looks for rows sees every earlier one's writes.
+ */
+export async function lockSubject(trx: Trx, subject: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtextextended(${subject}, 0))`.execute(trx)
+}
+
+/**
+ * The query with its rows locked until the transaction ends, where the database has row locks (PostgreSQL);
+ * on SQLite the immediate transaction already keeps every other writer out.
+ */
+export function forUpdate<Query extends { forUpdate(): Query }>(trx: Trx, query: Query): Query {
+  return isPostgres(trx) ? query.forUpdate() : query
 }

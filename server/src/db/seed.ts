@@ -45,7 +45,7 @@ import { fileStoreOf, type FileStore } from '../storage'
 import { fileUrl } from '../files'
 import type { Result } from '../refusals'
 import { zonedParts } from '../time'
-import { immediateTransaction, type Db, type Trx } from './index'
+import { immediateTransaction, lockSubject, type Db, type Trx } from './index'
 import type { BalanceKind, BalanceReason, Company, User } from './schema'
 
 export const demoAccounts = {
@@ -123,6 +123,8 @@ export async function seed(db: Db, config: Config, now: number = Date.now()): Pr
     ),
   )
   await immediateTransaction(db, async (trx) => {
+    // Several servers starting at once on one PostgreSQL database: one writes the demo data.
+    await lockSubject(trx, 'demo data')
     if (await findUserByPhone(trx, demoAccounts.staff)) return
     await new DemoData(trx, config, now, passwordHashes).create()
   })

@@ -1,4 +1,4 @@
-import { immediateTransaction, type Db, type Queryable, type Trx } from '../db'
+import { forUpdate, immediateTransaction, type Db, type Queryable, type Trx } from '../db'
 import { selectPage, type Page, type PageSlice } from '../db/paging'
 import type { Config } from '../config'
 import type { Appointment, Company } from '../db/schema'
@@ -144,6 +144,8 @@ async function judgePlace(
   today: Today,
   rules: BookingRules,
 ): Promise<Result> {
+  // The shop's row stays locked until the booking is in: places at one shop are counted one at a time.
+  await forUpdate(trx, trx.selectFrom('companies').select('id').where('id', '=', place.companyId)).execute()
   const day = await placesOfDay(trx, place.companyId, place.date)
   if (!day) return fail('notFound')
   if (!day.bookable) return fail('shopNotBookable')
@@ -230,12 +232,11 @@ export async function bookAppointment(
 
 /** The customer's own booking that can still be changed: not cancelled, its hour not begun. */
 async function changeableBooking(trx: Trx, id: number, userId: number, today: Today): Promise<Result<Appointment>> {
-  const booking = await trx
-    .selectFrom('appointments')
-    .selectAll()
-    .where('id', '=', id)
-    .where('type', '=', '1')
-    .executeTakeFirst()
+  // Locked until the change is in, so a cancel and a move of one booking at once cannot both pass.
+  const booking = await forUpdate(
+    trx,
+    trx.selectFrom('appointments').selectAll().where('id', '=', id).where('type', '=', '1'),
+  ).executeTakeFirst()
   if (!booking) return fail('notFound')
   if (booking.user_id !== userId) return fail('notYourAppointment')
   if (booking.status === 'cancelled') return fail('bookingCancelled')
@@ -384,7 +385,11 @@ export async function markBookingDone(
   bookingId: number,
   now: number,
 ): Promise<Result<{ booking: Appointment; recordId: number; added: boolean }>> {
-  const booking = await trx.selectFrom('appointments').selectAll().where('id', '=', bookingId).executeTakeFirst()
+  // Locked until the record is in: a booking marked done twice at once adds one record.
+  const booking = await forUpdate(
+    trx,
+    trx.selectFrom('appointments').selectAll().where('id', '=', bookingId),
+  ).executeTakeFirst()
   if (!booking || booking.type !== '1') return fail('notFound')
   if (shopId !== null && booking.company_id !== shopId) return fail('consoleNotYourShop')
   if (booking.status === 'cancelled') return fail('bookingCancelled')

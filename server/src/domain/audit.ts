@@ -1,5 +1,5 @@
 import type { ConsoleActor } from '../auth/consoleSessions'
-import { immediateTransaction, type Db, type Trx } from '../db'
+import { immediateTransaction, lockSubject, type Db, type Trx } from '../db'
 import { selectPage, type Page, type PageSlice } from '../db/paging'
 import type { AuditEntry, ConsoleRole } from '../db/schema'
 import { fail, ok, type Reason, type Result } from '../refusals'
@@ -48,6 +48,8 @@ export async function consoleChange(
   try {
     return await immediateTransaction(db, async (trx) => {
       if (requestId !== undefined) {
+        // One form at a time per account and request: the second waits and then finds the first's record.
+        await lockSubject(trx, `console request:${actor.role}:${actor.id}:${requestId}`)
         const earlier = await trx
           .selectFrom('audit_log')
           .select('record_id')

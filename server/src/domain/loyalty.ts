@@ -1,4 +1,4 @@
-import { immediateTransaction, type Db, type Trx } from '../db'
+import { forUpdate, immediateTransaction, lockSubject, type Db, type Trx } from '../db'
 import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { BalanceChange, BalanceKind, BalanceReason } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
@@ -111,6 +111,7 @@ export async function rewardReading(
 ): Promise<Result> {
   const day = zonedParts(now, timeZone).date
   return immediateTransaction(db, async (trx) => {
+    await lockSubject(trx, `readings:${userId}`)
     const advert = await trx
       .selectFrom('adverts')
       .select('id')
@@ -158,7 +159,10 @@ export async function exchangePoints(db: Db, userId: number, value: string, now:
   if (coupons === null) return fail('exchangeValueInvalid')
   const cost = coupons * pointsPerCoupon
   return immediateTransaction(db, async (trx) => {
-    const user = await trx.selectFrom('users').select('inte_balance').where('id', '=', userId).executeTakeFirstOrThrow()
+    const user = await forUpdate(
+      trx,
+      trx.selectFrom('users').select('inte_balance').where('id', '=', userId),
+    ).executeTakeFirstOrThrow()
     if (user.inte_balance < cost) return fail('pointsShort')
     const exchange = { userId, reason: 'exchange' } as const
     await changeBalance(trx, { ...exchange, kind: 'inte', note: ledgerNotes.exchangePoints, change: -cost }, now)

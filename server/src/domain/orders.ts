@@ -1,5 +1,5 @@
 import { MAX_BILL_YUAN } from '@velmora/protocol/inputRules'
-import { immediateTransaction, type Db, type Queryable } from '../db'
+import { forUpdate, immediateTransaction, lockSubject, type Db, type Queryable } from '../db'
 import { selectPage, type Page, type PageRequest } from '../db/paging'
 import type { Company, Order } from '../db/schema'
 import { parseYuan } from '../money'
@@ -84,6 +84,7 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
   if (drawnAt === null) return fail('paymentCodeInvalid')
 
   return immediateTransaction(db, async (trx) => {
+    await lockSubject(trx, `bill:${request.orderSn}`)
     const booked = await trx.selectFrom('orders').selectAll().where('order_sn', '=', request.orderSn).executeTakeFirst()
     if (booked) {
       const retry =
@@ -100,11 +101,14 @@ export async function chargeBill(db: Db, request: BillRequest, now: number): Pro
       .select(['id', 'company_name', 'audit'])
       .where('id', '=', request.companyId)
       .executeTakeFirstOrThrow()
-    const customer = await trx
-      .selectFrom('users')
-      .select(['id', 'realname', 'phone', 'coupon_balance', 'company_id'])
-      .where('id', '=', request.userId)
-      .executeTakeFirst()
+    // Locked until the bill is in, so two bills at once cannot both spend the last coupon.
+    const customer = await forUpdate(
+      trx,
+      trx
+        .selectFrom('users')
+        .select(['id', 'realname', 'phone', 'coupon_balance', 'company_id'])
+        .where('id', '=', request.userId),
+    ).executeTakeFirst()
     if (!customer) return fail('customerUnknown')
     // Bills are a customer's: a staff member (the one charging included) has no payment code to pay with.
     if (customer.company_id !== null) return fail('billCustomerIsStaff')

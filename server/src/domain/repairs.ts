@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db, Queryable, Trx } from '../db'
+import { lockSubject, type Db, type Queryable, type Trx } from '../db'
 import { contractPdf, type ContractLine } from '../documents/contract'
 import { zonedParts } from '../time'
 import { createUser, findUserByPhone } from './accounts'
@@ -148,6 +148,7 @@ export async function createRepairOrder(
   if (customer.company_id !== null) return fail('repairCustomerIsStaff')
   const shop = await findShop(trx, order.shopId)
   if (!shop) return fail('shopUnknown')
+  await lockSubject(trx, `repair contracts:${shop.id}`)
   const taken = await trx
     .selectFrom('repair_orders')
     .select('id')

@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto'
 import { releaseAttempt, reserveAttempt, type Attempter, type Limit } from '../auth/limiter'
 import type { Config } from '../config'
-import { immediateTransaction, type Db, type Queryable, type Trx } from '../db'
+import { forUpdate, immediateTransaction, lockSubject, type Db, type Queryable, type Trx } from '../db'
 import { fail, ok, type Result } from '../refusals'
 
 export const smsCodeLifetimeMs = 5 * 60 * 1000
@@ -42,6 +42,8 @@ export async function issueSmsCode(
 ): Promise<Result<IssuedSmsCode>> {
   const { phone } = who
   return immediateTransaction(db, async (trx) => {
+    // The same subject as the send limits: the newest code and the counts are read and written as one.
+    await lockSubject(trx, 'attempts:sms')
     const latest = await trx
       .selectFrom('sms_codes')
       .select('created_at')
@@ -83,12 +85,10 @@ export async function purgeSmsCodes(db: Queryable, now: number): Promise<void> {
  * the caller's immediate transaction, so a code is never spent twice.
  */
 export async function consumeSmsCode(trx: Trx, phone: string, code: string, now: number, key: string): Promise<Result> {
-  const latest = await trx
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('phone', '=', phone)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const latest = await forUpdate(
+    trx,
+    trx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc'),
+  ).executeTakeFirst()
   if (!latest || latest.used_at !== null || now >= latest.expires_at || latest.attempts >= smsMaxAttempts) {
     return fail('smsCodeExpired')
   }

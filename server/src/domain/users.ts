@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth/passwords'
 import { revokeOtherSessions } from '../auth/tokens'
-import { immediateTransaction, type Db, type Queryable } from '../db'
+import { forUpdate, immediateTransaction, type Db, type Queryable } from '../db'
 import { compiledOnce } from '../db/compiled'
 import { keptWhileUnchanged, type Revisions } from '../db/revisions'
 import type { Car, Company, User, UserUpdate } from '../db/schema'
@@ -69,7 +69,11 @@ export async function updateProfile(
   publicUrl: string,
 ): Promise<Result> {
   return immediateTransaction(db, async (trx) => {
-    const user = await trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
+    // Locked until the changes are in: an invitation code is set once, even by two requests at once.
+    const user = await forUpdate(
+      trx,
+      trx.selectFrom('users').selectAll().where('id', '=', userId),
+    ).executeTakeFirstOrThrow()
     const update: UserUpdate = {}
 
     const portrait = changes.portrait?.trim()

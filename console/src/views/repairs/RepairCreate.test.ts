@@ -106,6 +106,48 @@ describe('opening a repair order', () => {
     expect(sent.filter((entry) => entry.method === 'POST')).toEqual([])
   })
 
+  it('should take a message away once its field is changed, and leave the others', async () => {
+    await openForm()
+    createButton().click()
+    await settle()
+    await vi.waitFor(() => expect(fieldError('合同编号')).toBe('请输入合同编号'))
+    await type(input('htbh'), 'HT2026-0102')
+    await type(byLabel('维修内容1'), '更换刹车片')
+    await vi.waitFor(() => {
+      expect(fieldError('合同编号')).toBeFalsy()
+      expect(fieldError('维修项目')).toBeFalsy()
+    })
+    expect(fieldError('顾客手机号')).toBe('请输入正确的手机号')
+  })
+
+  it('should upload the PDF chosen last when a second one replaces the first', async () => {
+    answer('post', '/files', { code: 0, url: '/files/contract/b.pdf' })
+    answer('post', '/repairs', { code: 0, id: 43 })
+    await openForm()
+    await type(input('phone'), '13700000009')
+    await type(input('htbh'), 'HT2026-0101')
+    ;[...document.querySelectorAll('label')].find((label) => label.textContent?.includes('上传 PDF'))!.click()
+    await settle()
+    const choose = async (name: string) => {
+      const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!
+      Object.defineProperty(picker, 'files', {
+        configurable: true,
+        value: [new File(['%PDF-1.4'], name, { type: 'application/pdf' })],
+      })
+      picker.dispatchEvent(new Event('change'))
+      await settle()
+    }
+    await choose('wrong.pdf')
+    await choose('right.pdf')
+    createButton().click()
+    await vi.waitFor(() => expect(sent.some((entry) => entry.path === '/repairs')).toBe(true))
+    const upload = sent.find((entry) => entry.path === '/files')!
+    expect((upload.form!.get('file') as File).name).toBe('right.pdf')
+    expect(sent.find((entry) => entry.path === '/repairs')!.json).toMatchObject({
+      contractFile: '/files/contract/b.pdf',
+    })
+  })
+
   it('should tell a known customer from a new phone', async () => {
     answer('get', '/repairs/customer', {
       code: 0,

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { addRevisionTriggers } from './revisionTriggers'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>
@@ -13,12 +14,5 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('value', 'integer', (c) => c.notNull())
     .execute()
   await db.insertInto('revisions').values({ name: 'companies', value: 0 }).execute()
-  for (const change of ['insert', 'update', 'delete']) {
-    await sql`
-      create trigger ${sql.raw(`companies_${change}_revision`)} after ${sql.raw(change)} on companies
-      begin
-        update revisions set value = value + 1 where name = 'companies';
-      end
-    `.execute(db)
-  }
+  await addRevisionTriggers(db, 'companies', 'companies')
 }

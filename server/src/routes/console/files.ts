@@ -8,6 +8,8 @@ import { readUploadForm } from '../oss'
 import { refuseAt } from './access'
 
 const isKind = (value: string): value is ConsoleFileKind => (consoleFileKinds as readonly string[]).includes(value)
+/** How the audit log names each kind. */
+const kindNames: Record<ConsoleFileKind, string> = { picture: '图片', contract: '合同', package: '安装包' }
 
 export default async function fileRoutes(app: Api) {
   app.post(
@@ -41,7 +43,7 @@ export default async function fileRoutes(app: Api) {
             action: 'file.upload',
             recordType: 'upload',
             recordId: upload.id,
-            summary: `上传${kind} ${bytes.length}字节`,
+            summary: `上传${kindNames[kind]} ${bytes.length}字节`,
           },
         }
       })
