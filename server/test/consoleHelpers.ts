@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../src/auth/passwords'
+import { immediateTransaction } from '../src/db'
 import { createOperator } from '../src/domain/operators'
 import { multipartForm, type FilePart } from './fileFixtures'
 import { testPassword, type TestApp } from './helpers'
@@ -22,7 +23,7 @@ let operators = 0
 /** An operator account with the test password; answers its name. */
 export async function addOperator(t: TestApp, name = `op${++operators}`): Promise<string> {
   const passwordHash = await hashPassword(testPassword, t.config.passwordHashCost)
-  const result = await createOperator(t.db, { name, passwordHash }, t.clock.now())
+  const result = await immediateTransaction(t.db, (trx) => createOperator(trx, { name, passwordHash }, t.clock.now()))
   if (!result.ok) throw new Error(result.reason)
   return name
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { revokeConsoleSessions } from '../auth/consoleSessions'
 import { revokeAllSessions } from '../auth/tokens'
-import type { Queryable, Trx } from '../db'
+import { lockSubject, type Queryable, type Trx } from '../db'
 import type { User } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 
@@ -51,15 +51,19 @@ export function findUserByPhone(db: Queryable, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
-/** Adds a staff member to a shop: a new account, since one phone has one account. */
+/**
+ * Adds a staff member to a shop: a new account, since one phone has one account. Two adds of one phone at
+ * once run one after the other, so the second is told the phone is taken.
+ */
 export async function createStaffMember(
-  db: Queryable,
+  trx: Trx,
   shopId: number,
   account: Omit<NewAccount, 'companyId'>,
   now: number,
 ): Promise<Result<User>> {
-  if (await findUserByPhone(db, account.phone)) return fail('phoneTaken')
-  return ok(await createUser(db, { ...account, companyId: shopId }, now))
+  await lockSubject(trx, `account:${account.phone}`)
+  if (await findUserByPhone(trx, account.phone)) return fail('phoneTaken')
+  return ok(await createUser(trx, { ...account, companyId: shopId }, now))
 }
 
 /**

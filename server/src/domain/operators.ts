@@ -1,5 +1,5 @@
 import { verifyPassword } from '../auth/passwords'
-import type { Db, Queryable } from '../db'
+import { lockSubject, type Db, type Trx } from '../db'
 import type { ConsoleRole, Operator } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { findUserByPhone } from './accounts'
@@ -14,15 +14,17 @@ export function isOperatorName(name: string): boolean {
 
 const isPhone = (account: string) => /^1\d{10}$/.test(account)
 
+/** Adds an operator. Two adds of one name at once run one after the other: the second is told it is taken. */
 export async function createOperator(
-  db: Queryable,
+  trx: Trx,
   operator: { name: string; passwordHash: string },
   now: number,
 ): Promise<Result<Operator>> {
   if (!isOperatorName(operator.name)) return fail('operatorNameInvalid')
-  const taken = await db.selectFrom('operators').select('id').where('name', '=', operator.name).executeTakeFirst()
+  await lockSubject(trx, `operator:${operator.name}`)
+  const taken = await trx.selectFrom('operators').select('id').where('name', '=', operator.name).executeTakeFirst()
   if (taken) return fail('operatorNameTaken')
-  const row = await db
+  const row = await trx
     .insertInto('operators')
     .values({ name: operator.name, password_hash: operator.passwordHash, created_at: now })
     .returningAll()
