@@ -16,8 +16,11 @@ test('the web app installs, and opens its shell without a network saying so; no 
   await page.goto('/')
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
   await acceptNotice(page)
-  // The worker takes the page over once it has kept the app's files.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  // The worker takes the page over once it has kept the app's files; it answers a navigation once its
+  // activation has finished, so the network goes only after that.
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller.state === 'activated',
+  )
 
   await context.setOffline(true)
   await page.reload()
