@@ -11,8 +11,7 @@ export default async function companyRoutes(app: Api) {
     '/sys/company/list',
     {
       schema: { querystring: ShopListQuery, response: { 200: ShopListAnswer } },
-      // Bytes, not text: the framework sends either (see shopPage.ts).
-      serializerCompiler: () => pages.json as unknown as (answer: unknown) => string,
+      serializerCompiler: () => pages.json,
     },
     async (req): Promise<ShopListAnswer> => {
       const { orderByData, cType, companyName } = req.query
