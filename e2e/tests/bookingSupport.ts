@@ -2,7 +2,7 @@ import { expect, type APIRequestContext, type Locator, type Page, type TestInfo 
 import { DEMO_STAFF_SHOP, keepScreenshot } from './support'
 
 /** The zone of the demo staff member's shop, whose days the calendar shows. */
-const SHOP_ZONE = 'Asia/Shanghai'
+export const SHOP_ZONE = 'Asia/Shanghai'
 
 export interface Day {
   year: number
