@@ -42,8 +42,7 @@ export async function openScreen(page: Page, title: string): Promise<void> {
 
 /** The operator's choice of shop in the console's header. */
 export async function chooseShop(page: Page, name: string): Promise<void> {
-  await page.getByRole('combobox', { name: '门店' }).first().click()
-  await page.getByRole('option', { name, exact: true }).click()
+  await pickOption(page.locator('.header'), '门店', name)
 }
 
 /** A row of the console's table holding `text`. */
@@ -92,7 +91,9 @@ export async function uploadPicture(
   const page = scope.page()
   const buffer = await picturePng(browser, { width: 640, height: 360 }, colour, text)
   const stored = page.waitForResponse((r) => r.url().endsWith('/api/console/files'))
-  await scope.getByLabel(label, { exact: true }).setInputFiles({ name: 'picture.png', mimeType: 'image/png', buffer })
+  await scope
+    .locator(`input[type=file][aria-label="${label}"]`)
+    .setInputFiles({ name: 'picture.png', mimeType: 'image/png', buffer })
   const { url } = (await (await stored).json()) as { url: string }
   await expect(scope.getByRole('img', { name: label, exact: true })).toBeVisible()
   return url
@@ -102,4 +103,14 @@ export async function uploadPicture(
 export async function anotherPhone(browser: Browser, testInfo: TestInfo): Promise<Page> {
   const context = await browser.newContext({ ...phoneOf(testInfo).context, serviceWorkers: 'block' })
   return context.newPage()
+}
+
+/** Picks `option` in the select `label` of a console form (the select's text lies over its input). */
+export async function pickOption(scope: Locator, label: string, option: string): Promise<void> {
+  const page = scope.page()
+  await scope
+    .locator('.el-select__wrapper')
+    .filter({ has: page.getByRole('combobox', { name: label, exact: true }) })
+    .click()
+  await page.getByRole('option', { name: option, exact: true }).click()
 }
