@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { crc32 } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { acceptNotice, keepScreenshot, operatorCommand } from './support'
@@ -12,15 +13,33 @@ const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '../..')
 const appVersion = (JSON.parse(readFileSync(join(repoRoot, 'app/package.json'), 'utf8')) as { version: string }).version
 const major = Number(appVersion.split('.')[0])
 
-/** The smallest archive an Android package can be: a manifest entry and the archive's end record. */
+/** An Android package as small as one can be: a ZIP archive of one stored manifest. */
 function apkBytes(): Buffer {
   const name = Buffer.from('AndroidManifest.xml')
-  const local = Buffer.alloc(30)
-  local.writeUInt32LE(0x04034b50, 0)
-  local.writeUInt16LE(name.length, 26)
+  const data = Buffer.from('<manifest package="com.velmora.app"/>')
+  const sizes = (header: Buffer, at: number) => {
+    header.writeUInt32LE(crc32(data), at)
+    header.writeUInt32LE(data.length, at + 4)
+    header.writeUInt32LE(data.length, at + 8)
+    header.writeUInt16LE(name.length, at + 12)
+  }
+  const entry = Buffer.alloc(30)
+  entry.writeUInt32LE(0x04034b50, 0)
+  entry.writeUInt16LE(20, 4)
+  sizes(entry, 14)
+  const directory = Buffer.alloc(46)
+  directory.writeUInt32LE(0x02014b50, 0)
+  directory.writeUInt16LE(20, 4)
+  directory.writeUInt16LE(20, 6)
+  sizes(directory, 16)
+  const directoryAt = entry.length + name.length + data.length
   const end = Buffer.alloc(22)
   end.writeUInt32LE(0x06054b50, 0)
-  return Buffer.concat([local, name, end])
+  end.writeUInt16LE(1, 8)
+  end.writeUInt16LE(1, 10)
+  end.writeUInt32LE(directory.length + name.length, 12)
+  end.writeUInt32LE(directoryAt, 16)
+  return Buffer.concat([entry, name, data, directory, name, end])
 }
 
 /** A cold start of the app on a phone of its own: the version it is offered, and whether it says so. */
