@@ -130,5 +130,11 @@ test('an operator opens a shop with its position, bookings and pictures, gives i
   await expect(auditRow(office, `新建商品「${product}」`)).toContainText('268.5元')
   await expect(auditRow(office, `新建门店「${name}」`)).toContainText('audit 1，车位 3')
   await keepScreenshot(office, testInfo, 'console-audit-shops')
+  // Filtered to the staff's changes, the operator's are gone.
+  const staffOnly = office.waitForResponse((r) => new URL(r.url()).searchParams.get('actorRole') === 'staff')
+  await pickOption(office.locator('.panel'), '角色', '门店员工')
+  await staffOnly
+  await expect(auditRow(office, `修改门店「${name}」`)).toHaveCount(0)
+  await expect(tableRow(office, '（运营）')).toHaveCount(0)
   await office.context().close()
 })
