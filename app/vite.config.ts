@@ -53,6 +53,8 @@ const installableWebApp = {
 export default defineConfig(({ command, mode }) => {
   // Build config, not app code: the page's security policy is drawn from the same settings as config.ts.
   const env = loadEnv(mode, root, 'VITE_')
+  // A zone name the runtime does not know would stop the booking screen when it opens: the build refuses it.
+  new Intl.DateTimeFormat('en', { timeZone: env.VITE_SHOP_TIME_ZONE || settingsDefaults.shopTimeZone })
   return {
     plugins: [
       vue(),

@@ -5,4 +5,5 @@ export const settingsDefaults = {
   previewBaseUrl: '/preview',
   requestTimeoutMs: 50000,
   bookingDays: 30,
+  shopTimeZone: 'Asia/Shanghai',
 } as const

@@ -40,6 +40,8 @@ export interface AppConfig {
   defaultRegion: string
   /** Days the booking calendar offers, today included; the backend's BOOKING_DAYS must match. */
   bookingDays: number
+  /** The shops' time zone (IANA name): the booking calendar's days and hours; the backend's SHOP_TIME_ZONE must match. */
+  shopTimeZone: string
   /** Hosts besides the API's own from which an app package may be installed, over https only. */
   updateHosts: string[]
 }
@@ -57,5 +59,6 @@ export const config: AppConfig = {
   getuiAppSecret: text(env.VITE_GETUI_APP_SECRET),
   defaultRegion: text(env.VITE_DEFAULT_REGION),
   bookingDays: whole(env.VITE_BOOKING_DAYS, settingsDefaults.bookingDays),
+  shopTimeZone: text(env.VITE_SHOP_TIME_ZONE, settingsDefaults.shopTimeZone),
   updateHosts: list(env.VITE_UPDATE_HOSTS).map((host) => host.toLowerCase()),
 }

@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_GETUI_APP_SECRET?: string
   readonly VITE_DEFAULT_REGION?: string
   readonly VITE_BOOKING_DAYS?: string
+  readonly VITE_SHOP_TIME_ZONE?: string
   readonly VITE_UPDATE_HOSTS?: string
 }
 

@@ -2,15 +2,22 @@ import { expect, type APIRequestContext, type Locator, type Page, type TestInfo 
 import { DEMO_STAFF_SHOP, keepScreenshot } from './support'
 
 /** The zone of the demo staff member's shop, whose days the calendar shows. */
-const SHOP_ZONE = 'Asia/Shanghai'
+export const SHOP_ZONE = 'Asia/Shanghai'
+const DAY_MS = 24 * 60 * 60 * 1000
 
 export interface Day {
   year: number
   month: number
   day: number
-  /** Months after the current one, as the calendar lists them. */
+  /** Months after the calendar's first one, as the calendar lists them. */
   monthsAhead: number
 }
+
+/** The hour of the day now at the shops, 0 to 23. */
+export const shopHour = (): number =>
+  Number(
+    new Intl.DateTimeFormat('en-US', { timeZone: SHOP_ZONE, hourCycle: 'h23', hour: 'numeric' }).format(Date.now()),
+  )
 
 /** The shop-zone day `days` from today; the demo bookings are 1 and 2 days ahead. */
 export function dayAhead(days: number): Day {
@@ -19,9 +26,10 @@ export function dayAhead(days: number): Day {
     const [year, month, day] = text.split('-').map(Number)
     return { year, month, day }
   }
-  const today = parts(Date.now())
-  const target = parts(Date.now() + days * 24 * 60 * 60 * 1000)
-  return { ...target, monthsAhead: (target.year - today.year) * 12 + target.month - today.month }
+  // The calendar begins with today's month, or tomorrow's once today's last hour (15 o'clock) has begun.
+  const first = parts(Date.now() + (shopHour() < 15 ? 0 : 1) * DAY_MS)
+  const target = parts(Date.now() + days * DAY_MS)
+  return { ...target, monthsAhead: (target.year - first.year) * 12 + target.month - first.month }
 }
 
 /** The day as a booking sends it. */

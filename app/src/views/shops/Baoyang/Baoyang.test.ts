@@ -7,6 +7,7 @@ import { pushWith } from '@/router/handover'
 import { useUserStore } from '@/store/user'
 import { showToast } from '@/utils/toast'
 import type { Appointment } from '@velmora/protocol'
+import { inShanghai, usePhoneZone } from '../../../../test/clocks'
 import { answer, api, handle, sent, server, useBackend } from '../../../../test/msw'
 import { handedTo, mountScreens, standIn } from '../../../../test/screens'
 import { shop } from '../../../../test/shops'
@@ -20,8 +21,8 @@ let router: Router
 let wrapper: VueWrapper
 
 beforeEach(() => {
-  // Today is 3 March 2026.
-  vi.useFakeTimers({ now: new Date(2026, 2, 3, 9, 30) })
+  // Today is 3 March 2026, 9:30 at the shops.
+  vi.useFakeTimers({ now: inShanghai(2026, 3, 3, 9, 30) })
   const user = useUserStore()
   user.SET_USERID(7)
   user.SET_NAME('张三')
@@ -334,11 +335,56 @@ describe('baoyangAppointment refusals and hours', () => {
   })
 
   it('should not offer today once its last hour has begun', async () => {
-    vi.setSystemTime(new Date(2026, 2, 3, 15, 5))
+    vi.setSystemTime(inShanghai(2026, 3, 3, 15, 5))
     await book()
     const disabled = marchDays().map((cell) => cell.classes('van-calendar__day--disabled'))
     expect(disabled.slice(0, 4)).toEqual([true, true, true, false])
   })
+})
+
+describe('baoyangAppointment on a phone set to another zone', () => {
+  // Eight hours behind the shops: at their 00:30 on 4 March the phone still reads 16:30 on the 3rd.
+  usePhoneZone('UTC')
+
+  /** The days the calendar lets be picked, "{month}/{day}", March and April as it draws them. */
+  const offeredDays = () =>
+    wrapper.findAll('.van-calendar__month').flatMap((month, index) =>
+      month
+        .findAll('.van-calendar__day')
+        .filter((cell) => cell.text() !== '' && !cell.classes('van-calendar__day--disabled'))
+        .map((cell) => `${index + 3}/${cell.text().replace('预约', '')}`),
+    )
+
+  const hoursOffered = () =>
+    picker()
+      .findAll('.van-picker-column')[0]
+      .findAll('.van-picker-column__item')
+      .map((item) => item.text())
+
+  it.each([
+    ['00:30, the phone’s day before', 0, 30, ['08', '09', '10', '11', '12', '13', '14', '15']],
+    ['9:30, the phone’s 1:30', 9, 30, ['10', '11', '12', '13', '14', '15']],
+  ])(
+    'should offer at the shops’ %s their days and today’s hours ahead, and book them',
+    async (_, hour, minute, hours) => {
+      vi.setSystemTime(inShanghai(2026, 3, 4, hour, minute))
+      answer('post', '/crm/appointment/add', { code: 0 })
+      await book()
+      const days = offeredDays()
+      expect([days[0], days.at(-1), days.length]).toEqual(['3/4', '4/2', 30])
+
+      await pickDay(4)
+      expect(hoursOffered()).toEqual(hours)
+      await chooseHour(hours[0])
+      await submit()
+      expect(sent.map((request) => request.body.slice(0, 2))).toEqual([
+        [
+          ['appointmentDate', '2026/3/4'],
+          ['appointmentTime', hours[0]],
+        ],
+      ])
+    },
+  )
 })
 
 describe('baoyangAppointment places', () => {
