@@ -4,38 +4,43 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
+import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa'
 import { version } from './package.json'
 import { csp } from './build/csp'
 import { localIconFont } from './build/iconFont'
 import { settingsDefaults } from './build/settingsDefaults'
 import { preloadFirstScreen } from './build/firstScreen'
 import { scaledText } from './build/textScale'
+import { darkerKitColours } from './build/kitColours'
+import { webManifest } from './build/webManifest'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 // The web build installs to a home screen and opens its shell without a network. The service worker
 // keeps the app's own files only: the backend's answers, contracts and stored files always come from the
-// network. It is registered by the app itself after the page has loaded, and never in the phone shells.
+// network. It is registered by the app itself after the page has loaded, and never in the phone shells;
+// the manifest is written by build/webManifest.ts and named by the app then too.
+const manifest = {
+  name: 'Velmora',
+  short_name: 'Velmora',
+  lang: 'zh-CN',
+  start_url: '.',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#1989fa',
+  background_color: '#f7f8fa',
+  icons: [
+    { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+} satisfies Partial<ManifestOptions>
+
 const installableWebApp = {
   injectRegister: false,
-  manifest: {
-    name: 'Velmora',
-    short_name: 'Velmora',
-    lang: 'zh-CN',
-    start_url: '.',
-    display: 'standalone',
-    orientation: 'portrait',
-    theme_color: '#1989fa',
-    background_color: '#f7f8fa',
-    icons: [
-      { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
-      { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
-      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
-  },
+  manifest: false,
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/preview\//, /^\/files\//],
     cleanupOutdatedCaches: true,
@@ -65,6 +70,7 @@ export default defineConfig(({ command, mode }) => {
         previewBaseUrl: env.VITE_PREVIEW_BASE_URL || settingsDefaults.previewBaseUrl,
         baiduMapAk: env.VITE_BAIDU_MAP_AK ?? '',
       }),
+      webManifest(manifest),
       VitePWA(installableWebApp),
     ],
     define: {
@@ -73,16 +79,19 @@ export default defineConfig(({ command, mode }) => {
       // components written as option objects (data, methods, mixins) is left out of the bundle.
       __VUE_OPTIONS_API__: 'false',
     },
-    // The large-text mode scales every text through one property (see build/textScale.ts).
-    css: { postcss: { plugins: [scaledText()] } },
+    // The large-text mode scales every text through one property (see build/textScale.ts); the UI
+    // kit's colours are darkened where it defines them.
+    css: { postcss: { plugins: [scaledText(), darkerKitColours()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2020',
       reportCompressedSize: true,
-      // Tiny shared pieces (a helper, an id counter) join a neighbour instead of costing a request
-      // each: the sign-in screen came in ten files after the entry, more than a browser fetches at once.
-      // Kept low: larger pieces, a screen's API module say, would join the entry and weigh on every start.
-      rollupOptions: { output: { experimentalMinChunkSize: 600 } },
+      // Smaller scripts and style sheets than the default minifier writes, by some 4% on the first
+      // screen: slower to build, lighter on every start.
+      minify: 'terser',
+      cssMinify: 'lightningcss',
+      // Chunks as the bundler draws them, without merging small ones into bigger ones: a merge puts a
+      // piece several later screens share into a chunk they all load, and that is the first screen's.
     },
     server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/preview': 'http://127.0.0.1:8080' } },
     test: {

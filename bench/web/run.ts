@@ -3,15 +3,20 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
 import { filesUntilShown, homeShown, lighthouseRun, noticeShown, type LighthouseRun, type Screen } from './browser'
+import { buildReference } from './reference'
 import { serveApp, serveStatic, type Site } from './serve'
+import type { Config } from '../../server/src/config'
 
 // `npm run bench:web`: the app's first screens weighed against a bare page showing the same privacy
 // notice over a sign-in form (bench/floor), both built and measured in this one run.
+// `-- --against <commit>` (once or more) weighs the app as it was at that commit in the same run too.
 
 const RUNS = 3
 const repo = fileURLToPath(new URL('../..', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'velmora-bench-web-'))
+const { values: options } = parseArgs({ options: { against: { type: 'string', multiple: true, default: [] } } })
 
 function run(command: string, args: string[], cwd: string): void {
   execFileSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] })
@@ -87,29 +92,56 @@ async function measure(site: Site, screen: Screen): Promise<Figures> {
 
 const ratio = (app: number, floor: number) => `${(app / floor).toFixed(2)}×`
 
+/** The app's two first screens on a served build. */
+async function measureApp(site: Site & { config: Config }, name: string): Promise<{ notice: Figures; home: Figures }> {
+  const notice = await measure(site, {
+    label: `${name}: privacy notice over the sign-in screen`,
+    url: `${site.origin}/`,
+    shown: noticeShown,
+  })
+  const home = await measure(site, {
+    label: `${name}: home screen with the demo data, signed in`,
+    url: `${site.origin}/#/index`,
+    signedIn: site.config,
+    shown: homeShown,
+  })
+  return { notice, home }
+}
+
+const others = (figures: Figures) => figures.allGzip - figures.gzip
+
+/** Each screen's JS+CSS and other files, now and at the reference commit, gzip -9. */
+function compare(now: { notice: Figures; home: Figures }, then: { notice: Figures; home: Figures }, commit: string) {
+  console.log(`\napp now / app at ${commit}, gzip -9:`)
+  console.log(`  ${''.padEnd(30)} ${'JS+CSS KiB'.padStart(22)} ${'other files KiB'.padStart(22)}`)
+  for (const [name, a, b] of [
+    ['privacy notice over sign-in', now.notice, then.notice],
+    ['home screen, signed in', now.home, then.home],
+  ] as const) {
+    const code = `${kib(a.gzip)} / ${kib(b.gzip)} = ${ratio(a.gzip, b.gzip)}`
+    const rest = `${kib(others(a))} / ${kib(others(b))} = ${ratio(others(a), others(b))}`
+    console.log(`  ${name.padEnd(30)} ${code.padStart(22)} ${rest.padStart(22)}`)
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`Building the app and the bare page in ${work} ...`)
   const floorDir = buildFloor()
   const appDir = buildApp()
+  const references = options.against.map((commit) => {
+    const out = join(work, `app-${commit}`)
+    return { out, commit: buildReference(repo, commit, join(work, `tree-${commit}`), out) }
+  })
   const floorSite = await serveStatic(floorDir)
-  const appSite = await serveApp(appDir, work)
+  const appSite = await serveApp(appDir, join(work, 'now'))
   try {
     const floor = await measure(floorSite, {
       label: 'bare page: privacy notice over the sign-in form',
       url: `${floorSite.origin}/`,
       shown: noticeShown,
     })
-    const app = await measure(appSite, {
-      label: 'app: privacy notice over the sign-in screen',
-      url: `${appSite.origin}/`,
-      shown: noticeShown,
-    })
-    await measure(appSite, {
-      label: 'app: home screen with the demo data, signed in',
-      url: `${appSite.origin}/#/index`,
-      signedIn: appSite.config,
-      shown: homeShown,
-    })
+    const now = await measureApp(appSite, 'app')
+    const app = now.notice
     console.log('\napp / bare page, privacy notice over sign-in:')
     console.log(`  JS+CSS gzip -9  ${kib(app.gzip)} / ${kib(floor.gzip)} KiB = ${ratio(app.gzip, floor.gzip)}`)
     console.log(`  JS+CSS brotli   ${kib(app.brotli)} / ${kib(floor.brotli)} KiB = ${ratio(app.brotli, floor.brotli)}`)
@@ -122,6 +154,15 @@ async function main(): Promise<void> {
       `  LCP             ${Math.round(app.lighthouse.lcpMs)} / ${Math.round(floor.lighthouse.lcpMs)} ms = ${ratio(app.lighthouse.lcpMs, floor.lighthouse.lcpMs)}`,
     )
     console.log(`  CLS             ${app.lighthouse.cls.toFixed(3)} / ${floor.lighthouse.cls.toFixed(3)}`)
+
+    for (const { out, commit } of references) {
+      const site = await serveApp(out, join(work, commit))
+      try {
+        compare(now, await measureApp(site, `app at ${commit}`), commit)
+      } finally {
+        await site.close()
+      }
+    }
   } finally {
     await appSite.close()
     await floorSite.close()

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { readdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { extname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build } from '../../server/src/app'
@@ -102,6 +102,7 @@ const BACKEND_PATHS = /^\/(api|files|preview)(\/|$)/
  */
 export async function serveApp(dir: string, work: string): Promise<Site & { config: Config }> {
   const files = readBuild(dir)
+  mkdirSync(work, { recursive: true })
   // Until the backend is up, its paths answer that it is not there yet.
   let backend: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) => res.writeHead(503).end()
   const server = createServer((req, res) => {

@@ -14,13 +14,23 @@ test('the web app installs, and opens its shell without a network saying so; no 
   )
 
   await page.goto('/')
-  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
   await acceptNotice(page)
   // The worker takes the page over once it has kept the app's files; it answers a navigation once its
   // activation has finished, so the network goes only after that.
   await page.waitForFunction(
     () => navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller.state === 'activated',
   )
+  // Then the page names its manifest, and the browser finds nothing missing to offer installing it
+  // (but the journey's window, a private one, where it never does).
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
+  const cdp = await context.newCDPSession(page)
+  const missing = async () =>
+    (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+      .map((error) => error.errorId)
+      .filter((id) => id !== 'in-incognito')
+  await expect.poll(missing).toEqual([])
+  // Let go before the network goes: the page did not stay offline with a second session attached.
+  await cdp.detach()
 
   await context.setOffline(true)
   await page.reload()

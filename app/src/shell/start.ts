@@ -1,7 +1,6 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
-import './theme.css'
 import { platform } from '@/platform'
 import { createAppRouter } from '@/router'
 import { useUserStore } from '@/store/user'

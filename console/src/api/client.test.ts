@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { answer, sent, useBackend } from '../../test/backend'
-import { get, post, Refusal, setCsrfToken, whenSignedOut } from './client'
+import { http, HttpResponse } from 'msw'
+import { answer, sent, server, useBackend } from '../../test/backend'
+import { get, NoAnswer, post, Refusal, setCsrfToken, whenSignedOut } from './client'
 
 useBackend()
 
@@ -23,6 +24,7 @@ describe('the console client', () => {
     answer('post', '/things', { code: 400, msg: '合同编号已存在', field: 'htbh' })
     const refusal = await post('/things', {}).catch((error: unknown) => error)
     expect(refusal).toBeInstanceOf(Refusal)
+    expect(refusal).not.toBeInstanceOf(NoAnswer)
     expect(refusal).toMatchObject({ code: 400, message: '合同编号已存在', field: 'htbh' })
   })
 
@@ -41,5 +43,13 @@ describe('the console client', () => {
   it('should answer a reply that is not the envelope with a plain refusal', async () => {
     answer('get', '/things', 'not json at all')
     await expect(get('/things')).rejects.toMatchObject({ message: '服务异常，请稍后重试' })
+    await expect(get('/things')).rejects.toBeInstanceOf(NoAnswer)
+  })
+
+  it('should tell a request that got no answer, which may have been carried out', async () => {
+    server.use(http.post(new URL('/api/console/things', location.href).href, () => HttpResponse.error()))
+    const failure = await post('/things', {}).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(NoAnswer)
+    expect(failure).toMatchObject({ code: -1, message: '网络异常，请检查网络后重试' })
   })
 })

@@ -12,6 +12,12 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * No answer the console can read came back (the network failed, or something other than the server
+ * answered): whether the server carried the request out is not known.
+ */
+export class NoAnswer extends Refusal {}
+
 type Answer = { code: number; msg?: string; field?: string }
 
 let csrfToken = ''
@@ -42,10 +48,10 @@ async function send<T extends Answer>(method: string, path: string, body?: BodyI
   try {
     response = await fetch(BASE + path, { method, headers, body: payload, credentials: 'same-origin' })
   } catch {
-    throw new Refusal(-1, '网络异常，请检查网络后重试')
+    throw new NoAnswer(-1, '网络异常，请检查网络后重试')
   }
   const answer = (await response.json().catch(() => undefined)) as T | undefined
-  if (!answer || typeof answer.code !== 'number') throw new Refusal(response.status, '服务异常，请稍后重试')
+  if (!answer || typeof answer.code !== 'number') throw new NoAnswer(response.status, '服务异常，请稍后重试')
   if (answer.code !== 0) {
     if (SIGNED_OUT_CODES.has(answer.code)) onSignedOut(answer.msg || '登录已失效，请重新登录')
     throw new Refusal(answer.code, answer.msg || '操作失败', answer.field)

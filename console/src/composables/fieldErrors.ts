@@ -34,3 +34,5 @@ export function useFieldErrors<F extends string>(form: object) {
     },
   }
 }
+
+export type FieldErrors<F extends string> = ReturnType<typeof useFieldErrors<F>>

@@ -1,13 +1,21 @@
-import { ref, shallowRef } from 'vue'
+import { onMounted, ref, shallowRef, watch, type WatchSource } from 'vue'
 import { Refusal } from '@/api/client'
 
-type Page = { records?: unknown[]; total?: number }
+type Page = { records?: object[]; total?: number }
+
+/** Rows a console list shows on a page. */
+const LIMIT = 20
 
 /**
- * One page of a console list at a time: `reload` starts at page 1 (a new filter), `go` turns the page.
- * A refusal is kept in `error` for the screen to show above the table.
+ * One page of a console list at a time, the first one as the screen opens and again whenever one of
+ * `filters` changes: `reload` starts at page 1, `go` turns the page, `refresh` shows the same page
+ * again (after a record on it was saved). A refusal is kept in `error` for the screen to show above the
+ * table.
  */
-export function usePagedTable<A extends Page>(load: (page: number, limit: number) => Promise<A>, limit = 20) {
+export function usePagedTable<A extends Page>(
+  load: (page: number, limit: number) => Promise<A>,
+  filters: WatchSource[] = [],
+) {
   type Row = NonNullable<A['records']>[number]
   const rows = shallowRef<Row[]>([])
   const total = ref(0)
@@ -23,7 +31,7 @@ export function usePagedTable<A extends Page>(load: (page: number, limit: number
     loading.value = true
     error.value = ''
     try {
-      const answer = await load(to, limit)
+      const answer = await load(to, LIMIT)
       // An older answer arriving after a newer filter's is dropped.
       if (mine !== asked) return
       last.value = answer
@@ -36,6 +44,12 @@ export function usePagedTable<A extends Page>(load: (page: number, limit: number
       if (mine === asked) loading.value = false
     }
   }
+  const reload = () => go(1)
 
-  return { rows, total, page, limit, loading, error, last, go, reload: () => go(1) }
+  if (filters.length) watch(filters, () => reload())
+  onMounted(() => reload())
+
+  return { rows, total, page, limit: LIMIT, loading, error, last, go, reload, refresh: () => go(page.value) }
 }
+
+export type PagedTable = ReturnType<typeof usePagedTable>

@@ -21,7 +21,8 @@ export interface Lifecycle {
   isOffline(): boolean
   /**
    * Keeps the app's own files on the device once the page has loaded, so that it opens without a
-   * network: a service worker in a browser; nothing in the phone shells, which carry their files.
+   * network, and lets it be installed to a home screen: a service worker and the web manifest in a
+   * browser; nothing in the phone shells, which carry their files.
    */
   keepForOffline(): void
   /** Reloads the app page: everything in memory starts afresh. */
