@@ -3,6 +3,7 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import swagger from '@fastify/swagger'
+import pino from 'pino'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { consoleCookie } from './auth/consoleSessions'
 import { fileUrlKey, smsCodeKey } from './auth/secret'
@@ -119,6 +120,13 @@ function tokenOf(req: FastifyRequest): string | undefined {
   return typeof query === 'string' && query ? query : undefined
 }
 
+/**
+ * Where the log goes: standard output, written in the background. A line written at once costs a
+ * request a system call of its own; in the background the lines of many requests go out together (and
+ * what is still waiting is written out when the process exits).
+ */
+const logDestination = pino.destination({ dest: 1, sync: false })
+
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
   const db = options.db ?? openDatabase(config)
@@ -127,6 +135,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      stream: logDestination,
       serializers: {
         req: (req) => ({ method: req.method, url: redactTokens(req.url), remoteAddress: req.ip }),
       },
@@ -201,8 +210,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       // Headers first, so that every answer below carries them.
       secureApiAnswers(api)
       // Before anything else: a page on another site may not make a visitor's browser change things.
-      api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-        if (isCrossSiteWrite(req, config)) return reply.code(403).send(refuse('crossSiteRequest'))
+      api.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done) => {
+        if (isCrossSiteWrite(req, config)) reply.code(403).send(refuse('crossSiteRequest'))
+        else done()
       })
       api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
         if (req.routeOptions.config.public || req.routeOptions.config.console) return
@@ -219,8 +229,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       })
       api.addHook('onRoute', checkPlainNumbers)
       // A POST without a body is an empty form, so optional-field schemas accept it.
-      api.addHook('preValidation', async (req) => {
+      api.addHook('preValidation', (req, _reply, done) => {
         if (req.method === 'POST' && req.body === undefined) req.body = {}
+        done()
       })
       for (const routes of apiRoutes) await api.register(routes)
       await api.register(consoleRoutes, { prefix: '/console' })

@@ -23,15 +23,18 @@ function numericFields(schema: unknown): [string, RegExp][] {
   )
 }
 
-/** The first numeric field written otherwise than in plain decimals, if any. */
+// Numbers in a JSON body are numbers already; only texts are coerced.
+const badText = (value: unknown, pattern: RegExp) => typeof value === 'string' && !pattern.test(value)
+
+/** The first numeric field written otherwise than in plain decimals, if any (run on every such request). */
 function badlyWritten(values: unknown, fields: [string, RegExp][]): string | undefined {
   if (typeof values !== 'object' || values === null) return undefined
   const record = values as Record<string, unknown>
-  return fields.find(([key, pattern]) => {
-    const texts = Array.isArray(record[key]) ? (record[key] as unknown[]) : [record[key]]
-    // Numbers in a JSON body are numbers already; only texts are coerced.
-    return texts.some((value) => typeof value === 'string' && !pattern.test(value))
-  })?.[0]
+  for (const [key, pattern] of fields) {
+    const value = record[key]
+    if (Array.isArray(value) ? value.some((text) => badText(text, pattern)) : badText(value, pattern)) return key
+  }
+  return undefined
 }
 
 /** An `onRoute` hook that adds the check to every route whose request schema has a numeric field. */
@@ -40,11 +43,12 @@ export function checkPlainNumbers(route: RouteOptions): void {
     .map((part) => ({ key: parts[part], fields: numericFields(route.schema?.[part]) }))
     .filter(({ fields }) => fields.length > 0)
   if (checks.length === 0) return
-  const check = async (req: FastifyRequest, reply: FastifyReply) => {
+  const check = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
     for (const { key, fields } of checks) {
       const field = badlyWritten(req[key], fields)
-      if (field !== undefined) return reply.send({ code: 400, msg: fieldTypeMessage(field) })
+      if (field !== undefined) return void reply.send({ code: 400, msg: fieldTypeMessage(field) })
     }
+    done()
   }
   const existing = route.preValidation
   route.preValidation = existing === undefined ? [check] : [...(Array.isArray(existing) ? existing : [existing]), check]

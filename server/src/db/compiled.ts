@@ -1,7 +1,7 @@
 import { closeSync, openSync, readSync } from 'node:fs'
 import type { Database, Statement } from 'better-sqlite3'
 import type { Compilable, CompiledQuery } from 'kysely'
-import { idleConnection, type Db } from './index'
+import { builtStatements, idleConnection, type Db } from './index'
 
 interface Held<Row> {
   query: CompiledQuery<Row>
@@ -82,6 +82,9 @@ interface LastRead<T> {
   shm: number | null
   header: Buffer
   value?: T
+  /** When `header` was last found unchanged or read: the loop's turn and `builtStatements()` then. */
+  checkedInTurn?: number
+  statementsThen?: number
 }
 
 /** Closes a `-shm` file once its database is gone. */
@@ -98,6 +101,21 @@ function openShm(db: Db, sqlite: Database): number | null {
   }
 }
 
+let turn = 0
+let turnEnding = false
+
+/** Counts turns of the event loop: the count moves on in the phase after the loop's wait for I/O. */
+function currentTurn(): number {
+  if (!turnEnding) {
+    turnEnding = true
+    setImmediate(() => {
+      turn++
+      turnEnding = false
+    })
+  }
+  return turn
+}
+
 /**
  * `read` (a query of committed rows) run again only once something has been committed to the database
  * since it last ran, by any connection of any process; until then its last answer, which the database
@@ -105,6 +123,14 @@ function openShm(db: Db, sqlite: Database): number | null {
  * (before a reader can see it), so one small read of that file tells, for a fraction of a statement's
  * cost. The header is read before `read` runs: a commit in between makes the next call run it again.
  * Without such a file, or inside a transaction, `read` runs every time.
+ *
+ * The header is read once per turn of the event loop, which is where a busy server spends that
+ * fraction: the requests handled in one turn were all reported by one wait for I/O, so each had arrived
+ * before the header was read, and a client that saw another process commit before it sent its request
+ * finds that commit. (A request pipelined behind another on one connection, or read after the wait
+ * reported more sockets than it takes at once, may find it a turn later.) Any statement this process
+ * runs through the query builder, on any connection, ends the turn's check at once: its own writes all
+ * go that way.
  */
 export function readAgainAfterCommits<T>(read: (db: Db) => Promise<T>): (db: Db) => Promise<T> {
   const last = new WeakMap<Db, LastRead<T>>()
@@ -117,12 +143,19 @@ export function readAgainAfterCommits<T>(read: (db: Db) => Promise<T>): (db: Db)
       last.set(db, held)
     }
     if (held.shm === null) return read(db)
+    const now = currentTurn()
+    const statements = builtStatements()
+    if (held.value !== undefined && held.checkedInTurn === now && held.statementsThen === statements) return held.value
     const header = Buffer.allocUnsafe(commitHeaderBytes)
     if (readSync(held.shm, header, 0, commitHeaderBytes, 0) !== commitHeaderBytes) return read(db)
-    if (held.value !== undefined && header.equals(held.header)) return held.value
-    const value = await read(db)
-    held.header = header
-    held.value = value
+    let value = held.value
+    if (value === undefined || !header.equals(held.header)) {
+      value = await read(db)
+      held.header = header
+      held.value = value
+    }
+    held.checkedInTurn = now
+    held.statementsThen = statements
     return value
   }
 }

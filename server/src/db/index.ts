@@ -66,6 +66,14 @@ export function idleConnection(db: Db): SQLite.Database | undefined {
   return sqlite && !sqlite.inTransaction ? sqlite : undefined
 }
 
+let builtStatementsRun = 0
+
+/**
+ * How many statements the query builder has run so far in this process, on any SQLite database: every
+ * write of this process goes through it (see `readAgainAfterCommits`).
+ */
+export const builtStatements = () => builtStatementsRun
+
 /** Enough for every query text the routes make; bulk inserts of varying length come and go. */
 const keptStatements = 500
 
@@ -78,7 +86,9 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
   return {
     close: () => sqlite.close(),
+    // The driver prepares each statement just before it runs it.
     prepare(text) {
+      builtStatementsRun++
       let statement = statements.get(text)
       if (!statement) {
         statement = sqlite.prepare(text)

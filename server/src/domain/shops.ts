@@ -25,8 +25,10 @@ export interface ShopEntry {
   distanceKm: number
 }
 
-/** Where the nearest-first search starts; each round doubles the circle. */
+/** Where the nearest-first search starts. */
 const firstRadiusKm = 2
+/** A circle with too few shops widens to hold this many times the shops needed, judged by its own. */
+const widenFor = 1.5
 /** Below this many named shops, measuring each of them beats searching the tree. */
 const fewNamed = 64
 /** A shop this close to the edge of a searched circle may lie just outside it by rounding. */
@@ -34,10 +36,12 @@ const edgeMargin = 1e-9
 
 /**
  * The shops of `set` at places `offset` to `needed` in the order nearest to `position` first (equal
- * distances by id), among those `accepts` lets through. Rather than measure every shop, each round measures only the shops in the box
- * around a circle (read from the tree); once the last of the nearest lies inside the circle the answer
- * is exact, because every shop outside the box is farther than the circle's radius. Otherwise the circle
- * widens.
+ * distances by id), among those `accepts` lets through. Rather than measure every shop, each round
+ * measures only the shops in the box around a circle (read from the tree); once the last of the nearest
+ * lies inside the circle the answer is exact, because every shop outside the box is farther than the
+ * circle's radius. Otherwise the circle widens: with too few shops in its box, to where as many shops as
+ * needed would be found if they were as dense as in that box (at least twice as wide); with enough, to
+ * the last of the nearest so far, so that the next round holds at least as many and is exact.
  */
 function nearest(
   index: ShopIndex,
@@ -48,7 +52,8 @@ function nearest(
   accepts?: Uint8Array,
 ): Measured[] {
   const cosLat = cosLatitude(position)
-  for (let radius = firstRadiusKm; ; radius *= 2) {
+  let radius = firstRadiusKm
+  for (;;) {
     const everywhere = radius >= halfCircumferenceKm
     const box = everywhere ? undefined : boxAround(position, radius)
     const items = box ? set.tree.range(box.minLng, box.minLat, box.maxLng, box.maxLat) : set.members.keys()
@@ -57,10 +62,15 @@ function nearest(
       const member = set.members[item]
       if (!accepts || accepts[member]) candidates.push(member)
     }
-    if (!everywhere && candidates.length < needed) continue
+    if (!everywhere && candidates.length < needed) {
+      const wider = candidates.length === 0 ? 2 : Math.sqrt((widenFor * needed) / candidates.length)
+      radius *= Math.max(2, wider)
+      continue
+    }
     const found = nearestOf(index, candidates, position, cosLat, offset, needed)
-    const last = found[found.length - 1]
-    if (everywhere || kmFromHaversine(last.h) < radius * (1 - edgeMargin)) return found
+    const lastKm = kmFromHaversine(found[found.length - 1].h)
+    if (everywhere || lastKm < radius * (1 - edgeMargin)) return found
+    radius = lastKm * (1 + 2 * edgeMargin)
   }
 }
 

@@ -5,17 +5,13 @@ import { refuse } from '../../refusals'
 import { shopPages } from './shopPage'
 import type { Api } from '../api'
 
-/** Distances travel in km with two decimals. */
-const twoDecimals = (km: number) => Math.round(km * 100) / 100
-
 export default async function companyRoutes(app: Api) {
   const pages = shopPages(app.wire)
   app.get(
     '/sys/company/list',
     {
       schema: { querystring: ShopListQuery, response: { 200: ShopListAnswer } },
-      // Bytes, not text: the framework sends either (see shopPage.ts).
-      serializerCompiler: () => pages.json as unknown as (answer: unknown) => string,
+      serializerCompiler: () => pages.json,
     },
     async (req): Promise<ShopListAnswer> => {
       const { orderByData, cType, companyName } = req.query
@@ -27,8 +23,7 @@ export default async function companyRoutes(app: Api) {
         position: lat !== undefined && lng !== undefined ? { lat, lng } : null,
         ...pageSlice(req.query),
       })
-      const records = entries.map((entry) => pages.record(entry.shop, twoDecimals(entry.distanceKm)))
-      return { code: 0, records, total }
+      return pages.page(entries, total)
     },
   )
 
