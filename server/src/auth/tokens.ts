@@ -224,8 +224,7 @@ type AccessTokenRow = Awaited<ReturnType<typeof accessTokenRow>>[number]
 /**
  * Known tokens with their session and user, as read at the revisions of those tables: a request pays
  * for the join only after a sign-in, a refresh, a sign-out or a change to some user. Expiry is checked
- * on every request against the clock. Kept by the token itself, so that a known token is not hashed
- * again on every request (memory only; the database holds hashes alone).
+ * on every request against the clock.
  */
 const knownTokens = keptWhileUnchanged<string, AccessTokenRow>(['access_tokens', 'sessions', 'users'], 10_000)
 
@@ -238,12 +237,8 @@ export async function checkAccessToken(
   lifetimes: TokenLifetimes,
 ): Promise<TokenCheck> {
   if (!accessToken) return { kind: 'unknown' }
-  const row = await knownTokens(
-    db,
-    revisions,
-    accessToken,
-    async () => (await accessTokenRow(db, hashToken(accessToken)))[0],
-  )
+  const tokenHash = hashToken(accessToken)
+  const row = await knownTokens(db, revisions, tokenHash, async () => (await accessTokenRow(db, tokenHash))[0])
   // Disabling revokes the sessions too; while the account stays disabled its tokens say so.
   if (row?.disabled) return { kind: 'disabled' }
   if (!row || row.revoked_at !== null) return { kind: 'unknown' }
