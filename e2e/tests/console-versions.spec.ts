@@ -4,7 +4,7 @@ import { crc32 } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { acceptNotice, keepScreenshot, operatorCommand } from './support'
-import { anotherPhone, auditRow, DEMO_OPERATOR, openConsole, openScreen, savedBy, tableRow } from './consoleSupport'
+import { anotherPhone, auditRow, DEMO_OPERATOR, openConsole, openScreen, savedBy } from './consoleSupport'
 
 // A desktop browser and three cold starts of the app.
 test.describe.configure({ timeout: 120_000 })
@@ -69,7 +69,10 @@ test('an operator offers a newer Android version by its address, then as an uplo
     await form.getByLabel('版本号').fill(byAddress)
     await form.getByLabel('安装包').fill(address)
     await savedBy(office, '/api/console/versions', () => form.getByRole('button', { name: '发布新版本' }).click())
-    await expect(tableRow(office, address)).toContainText(byAddress)
+    // The newest comes first; another journey may have published this version by the same address before.
+    const newest = office.locator('.versions .el-table__row').first()
+    await expect(newest).toContainText(address)
+    await expect(newest).toContainText(byAddress)
     await expect(form.getByLabel('版本号')).toHaveValue('')
 
     let phone = await anotherPhone(browser, testInfo)
@@ -88,7 +91,7 @@ test('an operator offers a newer Android version by its address, then as an uplo
     await expect(form.getByLabel('安装包')).toHaveValue(url)
     await form.getByLabel('版本号').fill(uploaded)
     await savedBy(office, '/api/console/versions', () => form.getByRole('button', { name: '发布新版本' }).click())
-    await expect(office.locator('.versions .el-table__row').first()).toContainText(uploaded)
+    await expect(newest).toContainText(uploaded)
     await keepScreenshot(office, testInfo, 'console-versions')
 
     phone = await anotherPhone(browser, testInfo)
