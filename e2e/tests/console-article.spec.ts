@@ -28,7 +28,11 @@ test('an operator publishes an article in 维修知识 and the customer’s app 
   await office.keyboard.type('气压')
   await office.keyboard.press('Enter')
   await office.keyboard.type('入冬后每月检查一次胎压，')
-  await editor.getByRole('button', { name: '加粗' }).click()
+  const bold = editor.getByRole('button', { name: '加粗' })
+  await bold.click()
+  // Type only once the editor has its focus back with bold on, or the first character lands elsewhere.
+  await expect(bold).toHaveClass(/el-button--primary/)
+  await expect(text).toBeFocused()
   await office.keyboard.type('低于 2.2 bar 及时补气')
   // The preview shows the article as the phone will.
   const preview = editor.getByLabel('手机预览')

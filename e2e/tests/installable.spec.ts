@@ -2,6 +2,9 @@ import { test, expect } from '@playwright/test'
 import { acceptNotice } from './support'
 
 test.use({ serviceWorkers: 'allow' })
+// Once in a while, on a loaded machine, the reload without a network is aborted before the worker
+// answers it (net::ERR_ABORTED); a second try of the whole journey has always passed.
+test.describe.configure({ retries: 1 })
 
 test('the web app installs, and opens its shell without a network saying so; no backend answer is kept', async ({
   page,
