@@ -5,6 +5,7 @@ import type { Revisions } from '../db/revisions'
 import type { Company, CompanyUpdate, NewCompany } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
 import { boxAround, cosLatitude, halfCircumferenceKm, haversine, kmFromHaversine, type Position } from './geo'
+import { nearestShops } from './nearestShops'
 import { currentShopIndex, shopsNamed, type ShopIndex, type ShopSet } from './shopIndex'
 import { storedUpload } from './storedFiles'
 import { dictionary } from './system'
@@ -29,6 +30,8 @@ export interface ShopEntry {
 const firstRadiusKm = 2
 /** A circle with too few shops widens to hold this many times the shops needed, judged by its own. */
 const widenFor = 1.5
+/** From this place on, counting the shops nearer than the page (nearestShops) beats measuring each of them. */
+const deepOffset = 100
 /** Below this many named shops, measuring each of them beats searching the tree. */
 const fewNamed = 64
 /** A shop this close to the edge of a searched circle may lie just outside it by rounding. */
@@ -166,7 +169,9 @@ export async function listShops(
     page =
       named && named.positions.length <= fewNamed
         ? nearestOf(index, named.positions, position, cosLatitude(position), query.offset, needed)
-        : nearest(index, set, position, query.offset, needed, accepts)
+        : query.offset >= deepOffset
+          ? nearestShops(index, set, position, query.offset, needed, accepts)
+          : nearest(index, set, position, query.offset, needed, accepts)
   } else {
     const cosLat = position ? cosLatitude(position) : 0
     page = firstAccepted(set.recommended, needed, accepts)
