@@ -31,7 +31,7 @@ const firstRadiusKm = 2
 /** A circle with too few shops widens to hold this many times the shops needed, judged by its own. */
 const widenFor = 1.5
 /** From this place on, counting the shops nearer than the page (nearestShops) beats measuring each of them. */
-const deepOffset = 100
+const deepOffset = 250
 /** Below this many named shops, measuring each of them beats searching the tree. */
 const fewNamed = 64
 /** A shop this close to the edge of a searched circle may lie just outside it by rounding. */
