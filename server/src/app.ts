@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import swagger from '@fastify/swagger'
 import pino from 'pino'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -191,7 +190,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // External plugins. The phone shells load the app from their own origin and call the API across origins.
   allowShellOrigins(app, config.corsOrigins)
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
   await app.register(swagger, {
     openapi: {
       info: { title: 'Velmora API', version: '1.0.0', description: 'The wire protocol of the Velmora app.' },
