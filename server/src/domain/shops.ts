@@ -62,28 +62,10 @@ function roomFor(count: number): void {
   picked = new Float64Array(size)
 }
 
-/** The value at place `k` of `values[0, count)` in ascending order (quickselect, on a copy). */
+/** The value at place `k` of `values[0, count)` in ascending order. */
 function valueAt(values: Float64Array, count: number, k: number): number {
   picked.set(values.subarray(0, count))
-  let low = 0
-  let high = count - 1
-  while (low < high) {
-    const pivot = picked[(low + high) >> 1]
-    let i = low
-    let j = high
-    while (i <= j) {
-      while (picked[i] < pivot) i++
-      while (picked[j] > pivot) j--
-      if (i <= j) {
-        const value = picked[i]
-        picked[i++] = picked[j]
-        picked[j--] = value
-      }
-    }
-    if (k <= j) high = j
-    else if (k >= i) low = i
-    else break
-  }
+  select(picked, k, 0, count, ascending)
   return picked[k]
 }
 
@@ -136,13 +118,20 @@ interface Measured {
 }
 
 const nearer = (a: Measured, b: Measured) => a.h - b.h || a.position - b.position
+const ascending = (a: number, b: number) => a - b
 
 /**
- * Reorders `items[from, to)` so that the item that belongs at `k` in order is there, every one before it
- * no farther and every one after it no nearer (quickselect): a deep page needs the order of its own
- * shops only, not of all before it.
+ * Reorders `items[from, to)` so that the item that belongs at `k` in `order` is there, every one before it
+ * no later and every one after it no earlier (quickselect): a deep page needs the order of its own shops
+ * only, not of all before it.
  */
-function select(items: Measured[], k: number, from: number, to: number): void {
+function select<T>(
+  items: { [i: number]: T },
+  k: number,
+  from: number,
+  to: number,
+  order: (a: T, b: T) => number,
+): void {
   let low = from
   let high = to - 1
   while (low < high) {
@@ -150,8 +139,8 @@ function select(items: Measured[], k: number, from: number, to: number): void {
     let i = low
     let j = high
     while (i <= j) {
-      while (nearer(items[i], pivot) < 0) i++
-      while (nearer(items[j], pivot) > 0) j--
+      while (order(items[i], pivot) < 0) i++
+      while (order(items[j], pivot) > 0) j--
       if (i <= j) {
         ;[items[i], items[j]] = [items[j], items[i]]
         i++
@@ -198,8 +187,8 @@ function nearestOf(
   // The measured ones hold places `before` onwards, up to `end` at least.
   const first = offset - before
   const last = end - before
-  if (last < measured.length) select(measured, last, 0, measured.length)
-  if (first > 0 && first < last) select(measured, first, 0, last)
+  if (last < measured.length) select(measured, last, 0, measured.length, nearer)
+  if (first > 0 && first < last) select(measured, first, 0, last, nearer)
   return measured.slice(first, last).sort(nearer)
 }
 
