@@ -11,8 +11,7 @@ export default async function companyRoutes(app: Api) {
     '/sys/company/list',
     {
       schema: { querystring: ShopListQuery, response: { 200: ShopListAnswer } },
-      // Fastify sends a Buffer from a serializer as it is, though its types name only texts.
-      serializerCompiler: () => pages.json as (answer: ShopListAnswer) => string,
+      serializerCompiler: () => pages.json,
     },
     async (req): Promise<ShopListAnswer> => {
       const { orderByData, cType, companyName } = req.query
