@@ -1,8 +1,7 @@
 import { spawn } from 'node:child_process'
-import { createRequire } from 'node:module'
+import { fileURLToPath } from 'node:url'
 
 export const connections = 50
-const seconds = 5
 
 export interface Load {
   requestsPerSecond: number
@@ -11,39 +10,49 @@ export interface Load {
   failed: number
 }
 
-interface AutocannonResult {
-  requests: { average: number }
-  latency: { p99: number }
-  non2xx: number
-  errors: number
-  timeouts: number
+export interface LoadRequest {
+  url: string
+  headers: Record<string, string>
+  connections: number
+  seconds: number
 }
 
-const cli = createRequire(import.meta.url).resolve('autocannon/autocannon.js')
+type Reply = { ready: true } | { load: Load } | { error: string }
 
-/**
- * Sends requests to `url` for a few seconds from autocannon's command line in a process of its own (two
- * worker threads, so that the load itself is never the limit), after a one-second warm-up.
- */
-export function measure(url: string, headers: Record<string, string>): Promise<Load> {
-  const args = [cli, '-c', String(connections), '-d', String(seconds), '-w', '2', '-n', '-j']
-  args.push('--warmup', '[', '-c', String(connections), '-d', '1', ']')
-  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`)
-  args.push(url)
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
-    let output = ''
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk))
-    child.on('error', reject)
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon ended with ${code}`))
-      // The warm-up's result comes first, each on a line of its own.
-      const result = JSON.parse(output.trim().split('\n').at(-1) ?? '') as AutocannonResult
-      resolve({
-        requestsPerSecond: result.requests.average,
-        p99Ms: result.latency.p99,
-        failed: result.non2xx + result.errors + result.timeouts,
+export interface LoadGenerator {
+  /** Sends requests to `url` from `connections` connections for `seconds`. */
+  measure(url: string, headers: Record<string, string>, seconds: number): Promise<Load>
+  stop(): Promise<void>
+}
+
+/** Starts autocannon in a process of its own; `prefix` runs it under another command (such as taskset). */
+export function startLoadGenerator(prefix: string[]): Promise<LoadGenerator> {
+  const file = fileURLToPath(new URL('./loadGenerator.ts', import.meta.url))
+  const [command, ...args] = [...prefix, process.execPath, '--import', import.meta.resolve('tsx'), file]
+  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const next = () =>
+    new Promise<Reply>((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`the load generator ended with ${code}`))
+      child.once('exit', onExit)
+      child.once('message', (reply) => {
+        child.off('exit', onExit)
+        resolve(reply as Reply)
       })
     })
-  })
+  const generator: LoadGenerator = {
+    async measure(url, headers, seconds) {
+      const reply = next()
+      child.send({ url, headers, connections, seconds } satisfies LoadRequest)
+      const answer = await reply
+      if ('error' in answer) throw new Error(`autocannon failed: ${answer.error}`)
+      if (!('load' in answer)) throw new Error('the load generator answered out of turn')
+      return answer.load
+    },
+    stop() {
+      child.disconnect()
+      return exited
+    },
+  }
+  return next().then(() => generator)
 }

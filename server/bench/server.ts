@@ -6,19 +6,27 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
 import { demoAccounts } from '../src/db/seed'
+import { placeProcesses } from './cpus'
 import { generatedShops, prepareDatabase } from './data'
 import { throwAwayPostgres } from './throwAwayDatabase'
 import { signInDemoCustomer } from './demoSignIn'
-import { connections, measure, type Load } from './load'
+import { connections, startLoadGenerator, type Load, type LoadGenerator } from './load'
+import { summarize, type Round } from './rounds'
 
 // `npm run bench:server [-- --profile <dir>] [-- --only <part of a call's name>]`: the demo data plus 10,000 shops in a throw-away database
 // (SQLite, or with DATABASE_URL a new database on that PostgreSQL server),
 // the server in a process of its own (logging at LOG_LEVEL, default info, into a file), an empty route on
-// a bare Fastify in another, and autocannon in a third. The empty route is measured before the first
-// call and after each, and every call is compared with the empty-route runs on either side of it.
+// a bare Fastify in another, and autocannon in a third. After a warm-up of each, every call is measured in
+// short rounds spread over the whole run, each between two runs of the empty route, and its share of the
+// empty route is the median over its rounds: on a shared machine the speed moves from one second to the
+// next, and a single run of a call measures the moment as much as the call.
 // With --profile the server writes a CPU profile (open it in Chrome's DevTools) to <dir> when it stops.
 
 const { values: options } = parseArgs({ options: { profile: { type: 'string' }, only: { type: 'string' } } })
+
+const rounds = 5
+const roundSeconds = 2
+const warmUpSeconds = 1
 
 interface Server {
   base: string
@@ -26,9 +34,15 @@ interface Server {
 }
 
 /** Starts a bench/ script that serves on a free port and reports it; `stop` lets it close and exit. */
-function start(script: string, env: NodeJS.ProcessEnv, stdout: number | 'ignore', nodeArgs: string[] = []) {
+function start(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  stdout: number | 'ignore',
+  { prefix, nodeArgs = [] }: { prefix: string[]; nodeArgs?: string[] },
+) {
   const file = fileURLToPath(new URL(script, import.meta.url))
-  const child = spawn(process.execPath, [...nodeArgs, '--import', import.meta.resolve('tsx'), file], {
+  const [command, ...args] = [...prefix, process.execPath, ...nodeArgs, '--import', import.meta.resolve('tsx'), file]
+  const child = spawn(command, args, {
     env,
     stdio: ['ignore', stdout, 'inherit', 'ipc'],
   })
@@ -133,6 +147,7 @@ const env = {
 }
 const config = loadConfig(env)
 const servers: Server[] = []
+let load: LoadGenerator | undefined
 try {
   console.log(
     `Seeding the demo data and ${generatedShops} generated shops into ${postgres ? 'PostgreSQL' : 'SQLite'} …`,
@@ -140,10 +155,12 @@ try {
   await prepareDatabase(config)
   const log = openSync(join(workdir, 'server.log'), 'a')
   const profile = options.profile ? ['--cpu-prof', `--cpu-prof-dir=${options.profile}`] : []
-  const velmora = await start('./velmora.ts', env, log, profile)
+  const placement = placeProcesses()
+  const velmora = await start('./velmora.ts', env, log, { prefix: placement.servers, nodeArgs: profile })
   servers.push(velmora)
-  const bare = await start('./emptyRoute.ts', { ...process.env }, 'ignore')
+  const bare = await start('./emptyRoute.ts', { ...process.env }, 'ignore', { prefix: placement.servers })
   servers.push(bare)
+  load = await startLoadGenerator(placement.load)
 
   const token = await signIn(velmora.base, config)
   const signedIn = { access_token: token }
@@ -169,44 +186,61 @@ try {
     if (problem) throw new Error(`${call.name}: the first answer is wrong (${problem})`)
   }
 
-  console.log(`Each run: ${connections} connections, 1 s warm-up, then measured; the empty route between calls.`)
-  const emptyLoads: Load[] = [await measure(empty.url, {})]
-  const loads: Load[] = []
-  for (const call of calls) {
-    console.log(`  ${call.name} …`)
-    loads.push(await measure(call.url, signedIn))
-    emptyLoads.push(await measure(empty.url, {}))
+  console.log(
+    `${connections} connections, ${placement.description}; a ${warmUpSeconds} s warm-up of each, then ${rounds} rounds ` +
+      `of ${roundSeconds} s per call, every call between two runs of the empty route.`,
+  )
+  const measure = (call: Call, seconds: number) => load!.measure(call.url, call === empty ? {} : signedIn, seconds)
+  for (const call of [empty, ...calls]) await measure(call, warmUpSeconds)
+  const measured = calls.map((): Round[] => [])
+  const emptyLoads: Load[] = [await measure(empty, roundSeconds)]
+  for (let round = 1; round <= rounds; round++) {
+    console.log(`  round ${round} of ${rounds} …`)
+    for (const [i, call] of calls.entries()) {
+      const callLoad = await measure(call, roundSeconds)
+      emptyLoads.push(await measure(empty, roundSeconds))
+      measured[i].push({ call: callLoad, emptyBefore: emptyLoads.at(-2)!, emptyAfter: emptyLoads.at(-1)! })
+    }
   }
 
+  const percent = (share: number) => (100 * share).toFixed(1)
   const rows = calls.map((call, i) => {
-    const load = loads[i]
-    const [before, after] = [emptyLoads[i], emptyLoads[i + 1]]
-    const emptyRps = (before.requestsPerSecond + after.requestsPerSecond) / 2
-    const emptyP99 = (before.p99Ms + after.p99Ms) / 2
+    const summary = summarize(measured[i])
     return [
       call.name,
-      load.requestsPerSecond.toFixed(0),
-      `${load.p99Ms} ms`,
-      `${((100 * load.requestsPerSecond) / emptyRps).toFixed(1)}%`,
-      `${(load.p99Ms / emptyP99).toFixed(1)}×`,
-      String(load.failed),
+      summary.requestsPerSecond.toFixed(0),
+      `${summary.p99Ms} ms`,
+      `${percent(summary.share)}%`,
+      `${percent(summary.lowestShare)}–${percent(summary.highestShare)}%`,
+      `${summary.p99Multiple.toFixed(1)}×`,
+      String(summary.failed),
     ]
   })
-  const emptyRps = emptyLoads.map((load) => load.requestsPerSecond)
-  const emptyP99 = emptyLoads.map((load) => load.p99Ms)
+  const emptyRps = emptyLoads.map((run) => run.requestsPerSecond)
+  const emptyP99 = emptyLoads.map((run) => run.p99Ms)
   rows.push([
     `${empty.name}, ${emptyLoads.length} runs`,
     `${Math.min(...emptyRps).toFixed(0)}–${Math.max(...emptyRps).toFixed(0)}`,
     `${Math.min(...emptyP99)}–${Math.max(...emptyP99)} ms`,
     '100%',
+    '',
     '1×',
-    String(emptyLoads.reduce((sum, load) => sum + load.failed, 0)),
+    String(emptyLoads.reduce((sum, run) => sum + run.failed, 0)),
   ])
-  const header = ['Call', 'Requests/s', 'p99', 'Requests/s of empty route', 'p99 of empty route', 'Failed']
+  const header = [
+    'Call',
+    'Requests/s',
+    'p99',
+    'Requests/s of empty route',
+    `Lowest–highest of ${rounds} rounds`,
+    'p99 of empty route',
+    'Failed',
+  ]
   const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)))
   const line = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`
   console.log(['', line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n'))
 } finally {
+  await load?.stop()
   for (const server of servers) await server.stop()
   await postgres?.drop()
   rmSync(workdir, { recursive: true, force: true })

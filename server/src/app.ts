@@ -1,7 +1,5 @@
 import { existsSync } from 'node:fs'
-import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import swagger from '@fastify/swagger'
 import pino from 'pino'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -12,6 +10,7 @@ import { checkAccessToken, type SignedInUser } from './auth/tokens'
 import type { Config } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db'
 import { readRevisions, type Revisions } from './db/revisions'
+import { allowShellOrigins } from './cors'
 import { isCrossSiteWrite } from './crossSite'
 import { handleClientError, handleError, handleNotFound, type FieldRefusals } from './errors'
 import { scheduleHousekeeping } from './housekeeping'
@@ -92,23 +91,39 @@ export function redactTokens(url: string): string {
   return redacted ? `${url.slice(0, queryStart + 1)}${pairs.join('&')}` : url
 }
 
+/** An answer that took this long is worth an operator's attention, whatever it says. */
+const slowAnswerMs = 1000
+
 /**
- * One log line per request, when it is answered, instead of Fastify's two (one as it comes, one as it is
- * answered): at `info` those two cost a request about as much as the framework itself does.
+ * Whether a request's line belongs at `info`: refused at the HTTP level (4xx: bad input, no such route, a
+ * cross-site write, too many attempts), failed, or slow. Every other request is logged at `debug`: at
+ * `info` a line for each request costs the API's busiest calls a tenth of their throughput.
+ */
+export function worthAnOperatorsLook(statusCode: number, ms: number): boolean {
+  return statusCode >= 400 || ms >= slowAnswerMs
+}
+
+/**
+ * At most one log line per request, when it is answered, instead of Fastify's two (one as it comes, one
+ * as it is answered).
  */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const ms = reply.elapsedTime
+    const level = error ? 'error' : worthAnOperatorsLook(reply.statusCode, ms) ? 'info' : 'debug'
+    // The logger is pino's (configured below), which can tell before the line is made.
+    if (!(reply.log as pino.Logger).isLevelEnabled(level)) return
     const line = {
       method: req.method,
       url: redactTokens(req.url),
       remoteAddress: req.ip,
       statusCode: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
+      ms: Math.round(ms),
     }
     if (error) reply.log.error({ ...line, err: error }, 'request errored')
-    else reply.log.info(line, 'request')
+    else reply.log[level](line, 'request')
   }
 }
 
@@ -173,9 +188,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(handleNotFound)
 
   // External plugins. The phone shells load the app from their own origin and call the API across origins.
-  await app.register(cors, { origin: config.corsOrigins, allowedHeaders: ['access_token', 'content-type'] })
+  allowShellOrigins(app, config.corsOrigins)
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
   await app.register(swagger, {
     openapi: {
       info: { title: 'Velmora API', version: '1.0.0', description: 'The wire protocol of the Velmora app.' },

@@ -8,7 +8,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db'
 import { readRevisions } from '../src/db/revisions'
 import type { Company } from '../src/db/schema'
-import { boxAround, cosLatitude, halfCircumferenceKm, haversine, kmFromHaversine } from '../src/domain/geo'
+import {
+  boxAround,
+  cosLatitude,
+  halfCircumferenceKm,
+  haversine,
+  haversineBounds,
+  kmFromHaversine,
+} from '../src/domain/geo'
 import { listShops, type ShopQuery } from '../src/domain/shops'
 import { shopPages } from '../src/routes/sys/shopPage'
 import { addCompany, addUser, buildTestApp, client, publicUrl, tokensFor, type TestApp } from './helpers'
@@ -267,6 +274,23 @@ describe('nearest-first search', () => {
         expect(point.lng).toBeLessThanOrEqual(box.maxLng)
       }),
       { numRuns: 2000 },
+    )
+  })
+
+  it('should bound the haversine term from either side, at every scale and anywhere', () => {
+    const lows = new Float64Array(1)
+    const highs = new Float64Array(1)
+    const pair = centre.chain((from) =>
+      fc.tuple(fc.constant(from), fc.oneof(fc.constant(from), around(from), anywhere)),
+    )
+    fc.assert(
+      fc.property(pair, ([from, to]) => {
+        const h = haversine(from, cosLatitude(from), to, cosLatitude(to))
+        haversineBounds(from, cosLatitude(from), to.lat, to.lng, cosLatitude(to), lows, highs, 0)
+        expect(lows[0]).toBeLessThanOrEqual(h)
+        expect(highs[0]).toBeGreaterThanOrEqual(h)
+      }),
+      { numRuns: 5000 },
     )
   })
 

@@ -2,7 +2,7 @@ import { writeFileSync, mkdirSync } from 'node:fs'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { redactTokens } from '../src/app'
+import { redactTokens, worthAnOperatorsLook } from '../src/app'
 import { forUpdate, immediateTransaction, type Db, type Trx } from '../src/db'
 import { changeBalance, claimDailySignIn } from '../src/domain/loyalty'
 import { storedPathOf } from '../src/files'
@@ -199,6 +199,66 @@ describe('calls from the phone shells', () => {
     })
     expect(res.headers['access-control-allow-origin']).toBe(allowed)
   })
+
+  const shell = 'capacitor://localhost'
+  const asks = { 'access-control-request-method': 'POST', 'access-control-request-headers': 'access_token' }
+  const granted = {
+    'access-control-allow-methods': 'GET,HEAD,POST',
+    'access-control-allow-headers': 'access_token, content-type',
+  }
+  it.each([
+    [
+      'a shell, to the API',
+      '/api/sys/user/info',
+      { origin: shell, ...asks },
+      204,
+      { 'access-control-allow-origin': shell, ...granted },
+    ],
+    ['another site', '/api/sys/user/info', { origin: 'https://evil.example', ...asks }, 204, granted],
+    [
+      'a shell, to a path no route has',
+      '/api/no/such/call',
+      { origin: shell, ...asks },
+      204,
+      { 'access-control-allow-origin': shell, ...granted },
+    ],
+    [
+      'a shell, to a stored file',
+      '/files/a.png',
+      { origin: shell, ...asks },
+      204,
+      { 'access-control-allow-origin': shell, ...granted },
+    ],
+    [
+      'a shell, without the method asked for',
+      '/api/sys/user/info',
+      { origin: shell },
+      400,
+      { 'access-control-allow-origin': shell },
+    ],
+    ['no origin', '/api/sys/user/info', asks, 400, {}],
+  ])('should answer a preflight from %s (%s) as browsers expect', async (_case, url, headers, status, expected) => {
+    const res = await t.app.inject({ method: 'OPTIONS', url, headers })
+    expect(res.statusCode).toBe(status)
+    const cors = Object.fromEntries(Object.entries(res.headers).filter(([name]) => name.startsWith('access-control-')))
+    expect(cors).toEqual(expected)
+    expect(res.headers.vary).toBe('Origin')
+    // Safari waits for a body on a 204 that does not say it has none.
+    if (status === 204) expect([res.headers['content-length'], res.body]).toEqual(['0', ''])
+    else expect([res.headers['content-type'], res.body]).toEqual(['text/plain', 'Invalid Preflight Request'])
+  })
+
+  it.each([
+    ['a shell', shell, shell],
+    ['another site', 'https://evil.example', undefined],
+    ['no origin', undefined, undefined],
+  ])('should let %s read an answer only when it is a shell', async (_case, origin, allowed) => {
+    for (const url of ['/api/sys/user/info', '/nothing-here']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: origin ? { origin } : {} })
+      expect(res.headers['access-control-allow-origin']).toBe(allowed)
+      expect(res.headers.vary).toBe('Origin')
+    }
+  })
 })
 
 describe("calls a page of another site makes through a visitor's browser", () => {
@@ -299,6 +359,21 @@ describe('stored files', () => {
 })
 
 describe('the server log', () => {
+  it.each([
+    [200, 3, false],
+    [204, 0, false],
+    [304, 12, false],
+    [200, 999, false],
+    [200, 1000, true],
+    [400, 1, true],
+    [403, 1, true],
+    [404, 0, true],
+    [429, 2, true],
+    [500, 5, true],
+  ])('should log an answer %i after %i ms at info: %s', (status, ms, atInfo) => {
+    expect(worthAnOperatorsLook(status, ms)).toBe(atInfo)
+  })
+
   it('should redact tokens in query strings', () => {
     expect(redactTokens('/api/sys/user/info?access_token=abc123&x=1')).toBe(
       '/api/sys/user/info?access_token=[redacted]&x=1',

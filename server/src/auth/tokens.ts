@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Config } from '../config'
 import type { Db, Queryable } from '../db'
 import { compiledOnce } from '../db/compiled'
@@ -15,8 +15,9 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
+/** SHA-256 in hex, in one call: a hash object per request costs more than the hashing itself. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export interface SignedInUser {

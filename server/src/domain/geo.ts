@@ -30,6 +30,40 @@ export function haversine(a: Position, cosLatA: number, b: Position, cosLatB: nu
   return sinHalfLat * sinHalfLat + cosLatA * cosLatB * sinHalfLng * sinHalfLng
 }
 
+/** The rounding of the haversine term and of its bounds stays well within this share of the term … */
+const roundingShare = 1e-12
+/** … and within this much near zero. */
+const roundingFloor = 1e-300
+const halfRadian = Math.PI / 360
+
+/**
+ * Bounds of `haversine`'s term from `a` to the position (`lat`, `lng`), found without its sines: sin²x
+ * lies between x² − x⁴/3 and x² for every x, with margins for the rounding of either. Between positions a
+ * few km apart they are a few parts in ten million apart, so that a search can tell from them alone which
+ * shops are surely nearer than others. They are written to `lows[at]` and `highs[at]`.
+ */
+export function haversineBounds(
+  a: Position,
+  cosLatA: number,
+  lat: number,
+  lng: number,
+  cosLat: number,
+  lows: Float64Array,
+  highs: Float64Array,
+  at: number,
+): void {
+  const halfLat = (lat - a.lat) * halfRadian
+  const halfLng = (lng - a.lng) * halfRadian
+  const latSquared = halfLat * halfLat
+  const lngSquared = halfLng * halfLng
+  const cosLats = cosLatA * cosLat
+  const high = latSquared + cosLats * lngSquared
+  const low = high - (latSquared * latSquared + cosLats * lngSquared * lngSquared) / 3
+  const margin = high * roundingShare + roundingFloor
+  lows[at] = low - margin
+  highs[at] = high + margin
+}
+
 export const cosLatitude = (position: Position) => Math.cos(radians(position.lat))
 
 /**

@@ -24,6 +24,9 @@ export interface ShopIndex {
   shops: readonly Company[]
   /** cos φ of each shop, the part of its haversine term that only depends on the shop. */
   cosLat: Float64Array
+  /** Each shop's position, read by the search without reaching for its row. */
+  lats: Float64Array
+  lngs: Float64Array
   everyType: ShopSet
   byType: ReadonlyMap<string, ShopSet>
   /** Every name, each followed by a line break, and where each begins: one text to search for a part of a name. */
@@ -62,6 +65,8 @@ export function indexShops(revision: number, rows: Company[]): ShopIndex {
     revision,
     shops,
     cosLat: Float64Array.from(shops, cosLatitude),
+    lats: Float64Array.from(shops, (shop) => shop.lat),
+    lngs: Float64Array.from(shops, (shop) => shop.lng),
     everyType: shopSet(
       shops,
       shops.map((_, position) => position),

@@ -4,7 +4,15 @@ import type { PageSlice } from '../db/paging'
 import type { Revisions } from '../db/revisions'
 import type { Company, CompanyUpdate, NewCompany } from '../db/schema'
 import { fail, ok, type Result } from '../refusals'
-import { boxAround, cosLatitude, halfCircumferenceKm, haversine, kmFromHaversine, type Position } from './geo'
+import {
+  boxAround,
+  cosLatitude,
+  halfCircumferenceKm,
+  haversine,
+  haversineBounds,
+  kmFromHaversine,
+  type Position,
+} from './geo'
 import { nearestShops } from './nearestShops'
 import { currentShopIndex, shopsNamed, type ShopIndex, type ShopSet } from './shopIndex'
 import { storedUpload } from './storedFiles'
@@ -38,6 +46,33 @@ const fewNamed = 64
 const edgeMargin = 1e-9
 
 /**
+ * Candidates of one search (positions in `ShopIndex.shops`) and bounds of their haversine terms, reused
+ * by every search so that none allocates per shop (a search runs to its end without waiting, so no two
+ * use them at once); and room to pick one of the bounds out.
+ */
+let candidates = new Uint32Array(1024)
+let lows = new Float64Array(1024)
+let highs = new Float64Array(1024)
+let picked = new Float64Array(1024)
+
+/** Room for `count` candidates. */
+function roomFor(count: number): void {
+  if (count <= candidates.length) return
+  const size = 2 ** Math.ceil(Math.log2(count))
+  candidates = new Uint32Array(size)
+  lows = new Float64Array(size)
+  highs = new Float64Array(size)
+  picked = new Float64Array(size)
+}
+
+/** The value at place `k` of `values[0, count)` in ascending order. */
+function valueAt(values: Float64Array, count: number, k: number): number {
+  picked.set(values.subarray(0, count))
+  select(picked, k, 0, count, ascending)
+  return picked[k]
+}
+
+/**
  * The shops of `set` at places `offset` to `needed` in the order nearest to `position` first (equal
  * distances by id), among those `accepts` lets through. Rather than measure every shop, each round
  * measures only the shops in the box around a circle (read from the tree); once the last of the nearest
@@ -59,18 +94,20 @@ function nearest(
   for (;;) {
     const everywhere = radius >= halfCircumferenceKm
     const box = everywhere ? undefined : boxAround(position, radius)
-    const items = box ? set.tree.range(box.minLng, box.minLat, box.maxLng, box.maxLat) : set.members.keys()
-    const candidates: number[] = []
-    for (const item of items) {
-      const member = set.members[item]
-      if (!accepts || accepts[member]) candidates.push(member)
+    const items = box ? set.tree.range(box.minLng, box.minLat, box.maxLng, box.maxLat) : undefined
+    const inBox = items ? items.length : set.members.length
+    roomFor(inBox)
+    let count = 0
+    for (let i = 0; i < inBox; i++) {
+      const member = set.members[items ? items[i] : i]
+      if (!accepts || accepts[member]) candidates[count++] = member
     }
-    if (!everywhere && candidates.length < needed) {
-      const wider = candidates.length === 0 ? 2 : Math.sqrt((widenFor * needed) / candidates.length)
+    if (!everywhere && count < needed) {
+      const wider = count === 0 ? 2 : Math.sqrt((widenFor * needed) / count)
       radius *= Math.max(2, wider)
       continue
     }
-    const found = nearestOf(index, candidates, position, cosLat, offset, needed)
+    const found = nearestOf(index, count, position, cosLat, offset, needed)
     const lastKm = kmFromHaversine(found[found.length - 1].h)
     if (everywhere || lastKm < radius * (1 - edgeMargin)) return found
     radius = lastKm * (1 + 2 * edgeMargin)
@@ -84,13 +121,20 @@ interface Measured {
 }
 
 const nearer = (a: Measured, b: Measured) => a.h - b.h || a.position - b.position
+const ascending = (a: number, b: number) => a - b
 
 /**
- * Reorders `items[from, to)` so that the item that belongs at `k` in order is there, every one before it
- * no farther and every one after it no nearer (quickselect): a deep page needs the order of its own
- * shops only, not of all before it.
+ * Reorders `items[from, to)` so that the item that belongs at `k` in `order` is there, every one before it
+ * no later and every one after it no earlier (quickselect): a deep page needs the order of its own shops
+ * only, not of all before it.
  */
-function select(items: Measured[], k: number, from: number, to: number): void {
+function select<T>(
+  items: { [i: number]: T },
+  k: number,
+  from: number,
+  to: number,
+  order: (a: T, b: T) => number,
+): void {
   let low = from
   let high = to - 1
   while (low < high) {
@@ -98,8 +142,8 @@ function select(items: Measured[], k: number, from: number, to: number): void {
     let i = low
     let j = high
     while (i <= j) {
-      while (nearer(items[i], pivot) < 0) i++
-      while (nearer(items[j], pivot) > 0) j--
+      while (order(items[i], pivot) < 0) i++
+      while (order(items[j], pivot) > 0) j--
       if (i <= j) {
         ;[items[i], items[j]] = [items[j], items[i]]
         i++
@@ -113,25 +157,49 @@ function select(items: Measured[], k: number, from: number, to: number): void {
 }
 
 /**
- * The shops at `positions` measured from `from`, and of them those at places `offset` to `needed` in
- * the order nearest first, equal distances by id.
+ * Of the first `count` candidates, those at places `offset` to `needed` in the order nearest to `from`
+ * first, equal distances by id. Bounds of every candidate's haversine term tell which are surely beyond
+ * the last place asked for (farther than `needed` others at the most) and which surely come before the
+ * first (nearer than all but `offset` others at the least); only the rest are measured.
  */
 function nearestOf(
   index: ShopIndex,
-  positions: Iterable<number>,
+  count: number,
   from: Position,
   cosLat: number,
   offset: number,
   needed: number,
 ): Measured[] {
-  const measured: Measured[] = []
-  for (const position of positions) {
-    measured.push({ position, h: haversine(from, cosLat, index.shops[position], index.cosLat[position]) })
+  const { lats, lngs } = index
+  for (let i = 0; i < count; i++) {
+    const p = candidates[i]
+    haversineBounds(from, cosLat, lats[p], lngs[p], index.cosLat[p], lows, highs, i)
   }
-  const end = Math.min(needed, measured.length)
-  if (end < measured.length) select(measured, end, 0, measured.length)
-  if (offset > 0 && offset < end) select(measured, offset, 0, end)
-  return measured.slice(offset, end).sort(nearer)
+  const end = Math.min(needed, count)
+  const farthestNeeded = end < count ? valueAt(highs, count, end - 1) : Infinity
+  const nearestAsked = offset > 0 ? valueAt(lows, count, offset) : -Infinity
+  let before = 0
+  const measured: Measured[] = []
+  for (let i = 0; i < count; i++) {
+    if (highs[i] < nearestAsked) before++
+    else if (lows[i] <= farthestNeeded) {
+      const position = candidates[i]
+      measured.push({ position, h: haversine(from, cosLat, index.shops[position], index.cosLat[position]) })
+    }
+  }
+  // The measured ones hold places `before` onwards, up to `end` at least.
+  const first = offset - before
+  const last = end - before
+  if (last < measured.length) select(measured, last, 0, measured.length, nearer)
+  if (first > 0 && first < last) select(measured, first, 0, last, nearer)
+  return measured.slice(first, last).sort(nearer)
+}
+
+/** Of a few named shops, those at places `offset` to `needed` nearest first, each of them measured. */
+function nearestOfNamed(index: ShopIndex, named: readonly number[], from: Position, offset: number, needed: number) {
+  roomFor(named.length)
+  candidates.set(named)
+  return nearestOf(index, named.length, from, cosLatitude(from), offset, needed)
 }
 
 /** Those of `order` that `accepts` lets through, up to `needed` of them. */
@@ -168,7 +236,7 @@ export async function listShops(
   if (query.nearestFirst && position) {
     page =
       named && named.positions.length <= fewNamed
-        ? nearestOf(index, named.positions, position, cosLatitude(position), query.offset, needed)
+        ? nearestOfNamed(index, named.positions, position, query.offset, needed)
         : query.offset >= deepOffset
           ? nearestShops(index, set, position, query.offset, needed, accepts)
           : nearest(index, set, position, query.offset, needed, accepts)

@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart'
 import { UploadAnswer, UploadForm } from '@velmora/protocol'
 import type { FastifyRequest } from 'fastify'
 import { storeUpload } from '../domain/uploads'
@@ -40,7 +41,17 @@ export async function readUploadForm(
   return ok({ choice, bytes })
 }
 
+/**
+ * Lets the routes of `app` (a module of upload routes) read a multipart form: the parser, capped at
+ * UPLOAD_LIMIT_BYTES and one file, lives only where uploads do, since it adds a hook to every answer of
+ * the routes it covers.
+ */
+export async function acceptUploads(app: Api) {
+  await app.register(multipart, { limits: { fileSize: app.config.uploadLimitBytes, files: 1, fields: 10 } })
+}
+
 export default async function ossRoutes(app: Api) {
+  await acceptUploads(app)
   app.post(
     '/oss/upload',
     {

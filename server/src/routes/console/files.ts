@@ -4,7 +4,7 @@ import { consoleFolders } from '../../domain/storedFiles'
 import { consoleFileType, storeFile } from '../../domain/uploads'
 import { refuse } from '../../refusals'
 import type { Api } from '../api'
-import { readUploadForm } from '../oss'
+import { acceptUploads, readUploadForm } from '../oss'
 import { refuseAt } from './access'
 
 const isKind = (value: string): value is ConsoleFileKind => (consoleFileKinds as readonly string[]).includes(value)
@@ -12,6 +12,7 @@ const isKind = (value: string): value is ConsoleFileKind => (consoleFileKinds as
 const kindNames: Record<ConsoleFileKind, string> = { picture: '图片', contract: '合同', package: '安装包' }
 
 export default async function fileRoutes(app: Api) {
+  await acceptUploads(app)
   app.post(
     '/files',
     {
