@@ -165,10 +165,15 @@ try {
   const token = await signIn(velmora.base, config)
   const signedIn = { access_token: token }
   const nearest = { type: '1', nearestFirst: true }
+  // The deepest full page a phone can scroll to.
+  const firstPage = await fetch(shopList(velmora.base, '', { ...nearest, page: 1 }).url, { headers: signedIn })
+  const lastPage = Math.floor(((await firstPage.json()) as { total: number }).total / pageSize)
   const everyCall: Call[] = [
     shopList(velmora.base, 'shops nearest first, page 1', { ...nearest, page: 1 }),
     shopList(velmora.base, 'shops nearest first, page 3', { ...nearest, page: 3 }),
     shopList(velmora.base, 'shops nearest first, page 20', { ...nearest, page: 20 }),
+    shopList(velmora.base, 'shops nearest first, page 100', { ...nearest, page: 100 }),
+    shopList(velmora.base, `shops nearest first, last page (${lastPage})`, { ...nearest, page: lastPage }),
     shopList(velmora.base, 'shops nearest first, type 3', { ...nearest, type: '3', page: 1 }),
     shopList(velmora.base, 'shops nearest first, companyName "汽修 1"', { ...nearest, name: '汽修 1', page: 1 }),
     shopList(velmora.base, 'shops recommended first, page 1', { type: '1', nearestFirst: false, page: 1 }),

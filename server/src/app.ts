@@ -2,7 +2,14 @@ import { existsSync } from 'node:fs'
 import formbody from '@fastify/formbody'
 import swagger from '@fastify/swagger'
 import pino from 'pino'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type preValidationHookHandler,
+  type RouteOptions,
+} from 'fastify'
 import { consoleCookie } from './auth/consoleSessions'
 import { fileUrlKey, smsCodeKey } from './auth/secret'
 import { outboxSmsSender, type SmsSender } from './auth/smsSender'
@@ -127,6 +134,21 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+const emptyPostAsForm: preValidationHookHandler = (req, _reply, done) => {
+  if (req.body === undefined) req.body = {}
+  done()
+}
+
+/**
+ * A POST without a body is an empty form, so optional-field schemas accept it. Only POST routes get the
+ * hook, first of their checks: a route without any preValidation hook skips that step of each request.
+ */
+function readEmptyPostsAsForms(route: RouteOptions): void {
+  if (![route.method].flat().includes('POST')) return
+  const existing = route.preValidation
+  route.preValidation = [emptyPostAsForm, ...(existing === undefined ? [] : [existing].flat())]
+}
+
 function tokenOf(req: FastifyRequest): string | undefined {
   const header = req.headers.access_token
   if (typeof header === 'string' && header) return header
@@ -242,11 +264,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         return reply.send(refuse(reason))
       })
       api.addHook('onRoute', checkPlainNumbers)
-      // A POST without a body is an empty form, so optional-field schemas accept it.
-      api.addHook('preValidation', (req, _reply, done) => {
-        if (req.method === 'POST' && req.body === undefined) req.body = {}
-        done()
-      })
+      api.addHook('onRoute', readEmptyPostsAsForms)
       for (const routes of apiRoutes) await api.register(routes)
       await api.register(consoleRoutes, { prefix: '/console' })
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger())

@@ -55,7 +55,7 @@ describe('a shop page', () => {
     // Twice: the second time from the kept texts.
     for (let round = 0; round < 2; round++) {
       const page = pages.page(entries, total)
-      expect(pages.json(page)).toBe(schemaJson(JSON.parse(JSON.stringify(page))))
+      expect(pages.json(page).toString()).toBe(schemaJson(JSON.parse(JSON.stringify(page))))
     }
   })
 

@@ -11,7 +11,8 @@ export default async function companyRoutes(app: Api) {
     '/sys/company/list',
     {
       schema: { querystring: ShopListQuery, response: { 200: ShopListAnswer } },
-      serializerCompiler: () => pages.json,
+      // Fastify sends a Buffer from a serializer as it is, though its types name only texts.
+      serializerCompiler: () => pages.json as (answer: ShopListAnswer) => string,
     },
     async (req): Promise<ShopListAnswer> => {
       const { orderByData, cType, companyName } = req.query
