@@ -380,7 +380,12 @@ describe('the shop index', () => {
   // Shops share a few positions (equal distances) and recommendation values, so ties are common.
   const anyName = fc.array(namePart, { minLength: 1, maxLength: 3 }).map((parts) => parts.join(''))
   const nameAskedFor = fc.option(fc.oneof(namePart, fc.constantFrom('湖滨', 'bb', 'b西', '无此店')), { nil: undefined })
-  const scene = (shopCount: { minLength: number; maxLength: number }, name = anyName, askedFor = nameAskedFor) =>
+  const scene = (
+    shopCount: { minLength: number; maxLength: number },
+    name = anyName,
+    askedFor = nameAskedFor,
+    pages = { min: 1, max: 8 },
+  ) =>
     centre.chain((point) =>
       fc.record({
         centre: fc.constant(point),
@@ -398,7 +403,7 @@ describe('the shop index', () => {
           name: askedFor,
           nearestFirst: fc.boolean(),
           withPosition: fc.boolean(),
-          page: fc.integer({ min: 1, max: 8 }),
+          page: fc.integer(pages),
           limit: fc.integer({ min: 1, max: 6 }),
         }),
       }),
@@ -450,6 +455,19 @@ describe('the shop index', () => {
       {
         numRuns: 25,
       },
+    )
+  })
+
+  it('should list pages deep in the order exactly as measuring every shop would', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        scene({ minLength: 500, maxLength: 700 }, anyName, nameAskedFor, { min: 26, max: 60 }).map((deep) => ({
+          ...deep,
+          query: { ...deep.query, nearestFirst: true, withPosition: true, limit: Math.max(4, deep.query.limit) },
+        })),
+        sameAsEveryShopMeasured,
+      ),
+      { numRuns: 25 },
     )
   })
 

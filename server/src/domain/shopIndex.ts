@@ -36,8 +36,11 @@ export interface ShopIndex {
   named: Map<string, NamedShops>
 }
 
+/** Items per leaf of a tree: small, as a deep page's search measures every shop of each leaf its circles cut. */
+const treeNodeSize = 16
+
 function shopSet(shops: readonly Company[], members: number[]): ShopSet {
-  const tree = new KDBush(members.length)
+  const tree = new KDBush(members.length, treeNodeSize)
   for (const position of members) tree.add(shops[position].lng, shops[position].lat)
   tree.finish()
   const recommended = [...members].sort((a, b) => shops[b].recommend - shops[a].recommend || a - b)

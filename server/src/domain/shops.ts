@@ -13,6 +13,7 @@ import {
   kmFromHaversine,
   type Position,
 } from './geo'
+import { nearestShops } from './nearestShops'
 import { currentShopIndex, shopsNamed, type ShopIndex, type ShopSet } from './shopIndex'
 import { storedUpload } from './storedFiles'
 import { dictionary } from './system'
@@ -37,6 +38,8 @@ export interface ShopEntry {
 const firstRadiusKm = 2
 /** A circle with too few shops widens to hold this many times the shops needed, judged by its own. */
 const widenFor = 1.5
+/** From this place on, counting the shops nearer than the page (nearestShops) beats measuring each of them. */
+const deepOffset = 250
 /** Below this many named shops, measuring each of them beats searching the tree. */
 const fewNamed = 64
 /** A shop this close to the edge of a searched circle may lie just outside it by rounding. */
@@ -234,7 +237,9 @@ export async function listShops(
     page =
       named && named.positions.length <= fewNamed
         ? nearestOfNamed(index, named.positions, position, query.offset, needed)
-        : nearest(index, set, position, query.offset, needed, accepts)
+        : query.offset >= deepOffset
+          ? nearestShops(index, set, position, query.offset, needed, accepts)
+          : nearest(index, set, position, query.offset, needed, accepts)
   } else {
     const cosLat = position ? cosLatitude(position) : 0
     page = firstAccepted(set.recommended, needed, accepts)
