@@ -242,8 +242,15 @@ export function staffScreens(): Screen[] {
         await myEntry(page, '扫一扫').click()
         const dialog = page.getByRole('dialog').filter({ hasText: '支付金额' })
         await expect(dialog).toBeVisible()
-        // Audited once it has faded in.
-        await dialog.evaluate((element) => Promise.all(element.getAnimations().map((shown) => shown.finished)))
+        // Audited once it has faded in: its transition may not have begun when it first shows.
+        await expect
+          .poll(() =>
+            dialog.evaluate(
+              (element) =>
+                getComputedStyle(element).opacity === '1' && element.getAnimations({ subtree: true }).length === 0,
+            ),
+          )
+          .toBe(true)
       },
     },
   ]
