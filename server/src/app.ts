@@ -104,7 +104,7 @@ const slowAnswerMs = 1000
 /**
  * Whether a request's line belongs at `info`: refused at the HTTP level (4xx: bad input, no such route, a
  * cross-site write, too many attempts), failed, or slow. Every other request is logged at `debug`: at
- * `info` a line for each request costs the API's busiest calls a tenth of their throughput.
+ * `info` a line for each request cost the shop list about a quarter of its throughput.
  */
 export function worthAnOperatorsLook(statusCode: number, ms: number): boolean {
   return statusCode >= 400 || ms >= slowAnswerMs
