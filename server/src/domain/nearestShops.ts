@@ -133,10 +133,14 @@ function ballsOf(tree: KDBush, points: Float64Array): Float64Array {
     const length = Math.hypot(x, y, z)
     if (length > 1e-6) [x, y, z] = [x / length, y / length, z / length]
     else [x, y, z] = points.subarray(3 * left, 3 * left + 3)
-    let radius = 0
-    for (let i = left; i <= right; i++)
-      radius = Math.max(radius, Math.hypot(points[3 * i] - x, points[3 * i + 1] - y, points[3 * i + 2] - z))
-    balls.set([x, y, z, radius], 4 * subtree)
+    let farthest = 0
+    for (let i = left; i <= right; i++) {
+      const dx = points[3 * i] - x
+      const dy = points[3 * i + 1] - y
+      const dz = points[3 * i + 2] - z
+      farthest = Math.max(farthest, dx * dx + dy * dy + dz * dz)
+    }
+    balls.set([x, y, z, Math.sqrt(farthest)], 4 * subtree)
   })
   return balls
 }
