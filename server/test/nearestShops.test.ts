@@ -41,7 +41,7 @@ function expectPages(
   for (const offset of offsets) {
     const needed = Math.min(offset + limit, order.length)
     if (offset >= needed) continue
-    expect(nearestShops(index, set, from, offset, needed, accepts), `offset ${offset}`).toEqual(
+    expect(nearestShops(index, set, from, offset, needed, order.length, accepts), `offset ${offset}`).toEqual(
       order.slice(offset, needed),
     )
   }
@@ -101,18 +101,54 @@ describe('nearest-first pages', () => {
     )
   })
 
-  it('should order shops at one distance by id, however the page cuts them', () => {
-    // 300 shops on one spot 5 km north, each copy beside shops nearer and farther.
+  it.each([
+    ['300 of 900', 900],
+    ['1,200 of 3,600, more than one walk keeps', 3600],
+  ])('should order shops at one distance by id, however the page cuts them: %s', (_case, count) => {
+    // A third of the shops on one spot 5 km north, each copy beside shops nearer and farther.
     const from = { lat: 30.27, lng: 120.15 }
     const spot = { lat: 30.315, lng: 120.15 }
-    const places = Array.from({ length: 900 }, (_, i) =>
+    const places = Array.from({ length: count }, (_, i) =>
       i % 3 === 0 ? spot : { lat: 30.27 + ((i * 7919) % 1000) / 10000, lng: 120.1 + ((i * 104729) % 1000) / 10000 },
     )
+    const copies = count / 3
     const index = shopsAt(places)
     const order = everyShopMeasured(index, index.everyType, from)
     const first = order.findIndex((shop) => index.shops[shop.position].lat === spot.lat)
-    expect(order.slice(first, first + 300).every((shop) => shop.h === order[first].h)).toBe(true)
-    expectPages(index, index.everyType, from, [first - 3, first, first + 1, first + 147, first + 296, first + 298], 5)
+    expect(order.slice(first, first + copies).every((shop) => shop.h === order[first].h)).toBe(true)
+    expectPages(
+      index,
+      index.everyType,
+      from,
+      [first - 3, first, first + 1, first + copies / 2 - 3, first + copies - 4, first + copies - 2],
+      5,
+    )
+  })
+
+  it('should order shops a hair apart as their haversine terms do', () => {
+    // 5 km north, 200 shops a ten-millionth of a millimetre apart amid 600 others: their terms differ by
+    // less than the rounding of any cheaper way to compare them.
+    const from = { lat: 30.27, lng: 120.15 }
+    const places = Array.from({ length: 800 }, (_, i) =>
+      i % 4 === 0
+        ? { lat: 30.315 + (((i * 7919) % 200) - 100) * 1e-12, lng: 120.15 }
+        : { lat: 30.27 + ((i * 7919) % 1000) / 10000, lng: 120.1 + ((i * 104729) % 1000) / 10000 },
+    )
+    const index = shopsAt(places)
+    const order = everyShopMeasured(index, index.everyType, from)
+    const first = order.findIndex((shop) => Math.abs(index.shops[shop.position].lat - 30.315) < 1e-9)
+    expectPages(index, index.everyType, from, [first - 2, first + 7, first + 50, first + 101, first + 197], 5)
+  })
+
+  it('should page exactly among a few accepted shops of many', () => {
+    // Too few of them in the tree's sample to aim by: the first circles come from the density around.
+    const places = Array.from({ length: 3000 }, (_, i) => ({
+      lat: 30 + ((i * 7919) % 3000) / 5000,
+      lng: 120 + ((i * 104729) % 3000) / 5000,
+    }))
+    const index = shopsAt(places)
+    const accepts = Uint8Array.from(index.shops, (_, position) => Number(position % 97 === 5))
+    expectPages(index, index.everyType, { lat: 30.2, lng: 120.3 }, [0, 3, 10, 25, 28], 3, accepts)
   })
 
   it.each([
@@ -158,13 +194,13 @@ describe('nearest-first pages', () => {
 
   it('should answer no shops from an empty set and a page of one from a set of one', () => {
     const index = shopsAt([{ lat: 10, lng: 10 }])
-    expect(nearestShops(index, index.everyType, { lat: -10, lng: -170 }, 0, 1)).toEqual([
+    expect(nearestShops(index, index.everyType, { lat: -10, lng: -170 }, 0, 1, 1)).toEqual([
       {
         position: 0,
         h: haversine({ lat: -10, lng: -170 }, cosLatitude({ lat: -10, lng: -170 }), index.shops[0], index.cosLat[0]),
       },
     ])
     const none = shopsAt([])
-    expect(nearestShops(none, none.everyType, { lat: 0, lng: 0 }, 0, 0)).toEqual([])
+    expect(nearestShops(none, none.everyType, { lat: 0, lng: 0 }, 0, 0, 0)).toEqual([])
   })
 })

@@ -39,7 +39,7 @@ const firstRadiusKm = 2
 /** A circle with too few shops widens to hold this many times the shops needed, judged by its own. */
 const widenFor = 1.5
 /** From this place on, counting the shops nearer than the page (nearestShops) beats measuring each of them. */
-const deepOffset = 250
+const deepOffset = 128
 /** Below this many named shops, measuring each of them beats searching the tree. */
 const fewNamed = 64
 /** A shop this close to the edge of a searched circle may lie just outside it by rounding. */
@@ -238,7 +238,7 @@ export async function listShops(
       named && named.positions.length <= fewNamed
         ? nearestOfNamed(index, named.positions, position, query.offset, needed)
         : query.offset >= deepOffset
-          ? nearestShops(index, set, position, query.offset, needed, accepts)
+          ? nearestShops(index, set, position, query.offset, needed, total, accepts)
           : nearest(index, set, position, query.offset, needed, accepts)
   } else {
     const cosLat = position ? cosLatitude(position) : 0
