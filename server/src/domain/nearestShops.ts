@@ -449,7 +449,8 @@ function aim(target: number, side: -1 | 1): number {
   for (let i = 0; i < met; i++) gap = Math.min(gap, Math.abs(metN[i] - target))
   const goal = target + side * (spareShops + gap / 8)
   if (goal <= 0) return 0
-  // The two counts met nearest the goal, the origin among them, with different counts.
+  // The count met nearest the goal (a), the origin among them, and the nearest with another count (b).
+  const away = (n: number) => Math.abs(n - goal)
   let aH = 0
   let aN = 0
   let bH = NaN
@@ -457,10 +458,10 @@ function aim(target: number, side: -1 | 1): number {
   for (let i = 0; i < met; i++) {
     const h = metH[i]
     const n = metN[i]
-    if (Math.abs(n - goal) < Math.abs(aN - goal)) {
+    if (away(n) < away(aN)) {
       if (n !== aN) [bH, bN] = [aH, aN]
       ;[aH, aN] = [h, n]
-    } else if (n !== aN && !(Math.abs(n - goal) >= Math.abs(bN - goal))) [bH, bN] = [h, n]
+    } else if (n !== aN && (Number.isNaN(bN) || away(n) < away(bN))) [bH, bN] = [h, n]
   }
   let lowH = 0
   let highH = Infinity
