@@ -1,6 +1,7 @@
 import type KDBush from 'kdbush'
 import type { Company } from '../db/schema'
 import { cosLatitude, halfCircumferenceKm, haversine, radians, type Position } from './geo'
+import { selectValue } from './quickselect'
 import type { ShopIndex, ShopSet } from './shopIndex'
 
 /** A shop of a page (its position in `ShopIndex.shops`) and its haversine term from the position asked about. */
@@ -308,8 +309,8 @@ class Walk {
     if (from >= to) return []
     if (ringTerms.length < kept) ringTerms = new Float64Array(ringH.length)
     ringTerms.set(ringH.subarray(0, kept))
-    const earliest = selectTerm(ringTerms, from, 0, kept) - 2 * absoluteMargin
-    const latest = selectTerm(ringTerms, to - 1, from, kept) + 2 * absoluteMargin
+    const earliest = selectValue(ringTerms, from, 0, kept) - 2 * absoluteMargin
+    const latest = selectValue(ringTerms, to - 1, from, kept) + 2 * absoluteMargin
     let before = 0
     const measured: NearShop[] = []
     for (let i = 0; i < kept; i++) {
@@ -384,8 +385,8 @@ class Walk {
     const share = m / total
     const inner = Math.floor(offset * share - 0.5) - spareSamples
     const outer = Math.ceil(needed * share - 0.5) + spareSamples
-    const hLo = inner < 0 ? 0 : selectTerm(sampleTerms, inner, 0, m)
-    const hHi = outer >= m ? Infinity : selectTerm(sampleTerms, outer, Math.max(inner + 1, 0), m)
+    const hLo = inner < 0 ? 0 : selectValue(sampleTerms, inner, 0, m)
+    const hHi = outer >= m ? Infinity : selectValue(sampleTerms, outer, Math.max(inner + 1, 0), m)
     return { hLo, hHi }
   }
 
@@ -542,28 +543,4 @@ export function nearestShops(
     hLo = Math.max(aim(offset, -1), innerH)
     hHi = Math.min(Math.max(aim(needed, 1), hLo), outerH)
   }
-}
-
-/** The value at place `k` of `values[from, to)` in ascending order, reordering them so that it is there. */
-function selectTerm(values: Float64Array, k: number, from: number, to: number): number {
-  let low = from
-  let high = to - 1
-  while (low < high) {
-    const pivot = values[(low + high) >> 1]
-    let i = low
-    let j = high
-    while (i <= j) {
-      while (values[i] < pivot) i++
-      while (values[j] > pivot) j--
-      if (i <= j) {
-        const value = values[i]
-        values[i++] = values[j]
-        values[j--] = value
-      }
-    }
-    if (k <= j) high = j
-    else if (k >= i) low = i
-    else break
-  }
-  return values[k]
 }

@@ -14,6 +14,7 @@ import {
   type Position,
 } from './geo'
 import { nearestShops } from './nearestShops'
+import { select, selectValue } from './quickselect'
 import { currentShopIndex, shopsNamed, type ShopIndex, type ShopSet } from './shopIndex'
 import { storedUpload } from './storedFiles'
 import { dictionary } from './system'
@@ -68,8 +69,7 @@ function roomFor(count: number): void {
 /** The value at place `k` of `values[0, count)` in ascending order. */
 function valueAt(values: Float64Array, count: number, k: number): number {
   picked.set(values.subarray(0, count))
-  select(picked, k, 0, count, ascending)
-  return picked[k]
+  return selectValue(picked, k, 0, count)
 }
 
 /**
@@ -121,40 +121,6 @@ interface Measured {
 }
 
 const nearer = (a: Measured, b: Measured) => a.h - b.h || a.position - b.position
-const ascending = (a: number, b: number) => a - b
-
-/**
- * Reorders `items[from, to)` so that the item that belongs at `k` in `order` is there, every one before it
- * no later and every one after it no earlier (quickselect): a deep page needs the order of its own shops
- * only, not of all before it.
- */
-function select<T>(
-  items: { [i: number]: T },
-  k: number,
-  from: number,
-  to: number,
-  order: (a: T, b: T) => number,
-): void {
-  let low = from
-  let high = to - 1
-  while (low < high) {
-    const pivot = items[(low + high) >> 1]
-    let i = low
-    let j = high
-    while (i <= j) {
-      while (order(items[i], pivot) < 0) i++
-      while (order(items[j], pivot) > 0) j--
-      if (i <= j) {
-        ;[items[i], items[j]] = [items[j], items[i]]
-        i++
-        j--
-      }
-    }
-    if (k <= j) high = j
-    else if (k >= i) low = i
-    else return
-  }
-}
 
 /**
  * Of the first `count` candidates, those at places `offset` to `needed` in the order nearest to `from`
