@@ -126,7 +126,7 @@ describe('nearest-first pages', () => {
   })
 
   it('should order shops a hair apart as their haversine terms do', () => {
-    // 5 km north, 200 shops a ten-millionth of a millimetre apart amid 600 others: their terms differ by
+    // 5 km north, 200 shops on 50 spots under a micrometre apart, amid 600 others: their terms differ by
     // less than the rounding of any cheaper way to compare them.
     const from = { lat: 30.27, lng: 120.15 }
     const places = Array.from({ length: 800 }, (_, i) =>
